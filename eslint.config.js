@@ -1,0 +1,47 @@
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import reactRefresh from 'eslint-plugin-react-refresh';
+import tseslint from 'typescript-eslint';
+
+// The pure layers never reach up into the screen or into React.
+const noUpward = (message, patterns) => ({
+  'no-restricted-imports': ['error', { patterns: patterns.map((group) => ({ group, message })) }],
+});
+
+export default tseslint.config(
+  { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'bench-results'] },
+  {
+    files: ['**/*.{ts,tsx}'],
+    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    languageOptions: { ecmaVersion: 2023, globals: globals.browser },
+    plugins: { 'react-hooks': reactHooks, 'react-refresh': reactRefresh },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'react-refresh/only-export-components': ['warn', { allowConstantExport: true }],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['**/*.{js,mjs}'],
+    extends: [js.configs.recommended],
+    languageOptions: { ecmaVersion: 2023, globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['src/flight/**', 'src/render/**'],
+    ignores: ['src/render/**/*.tsx'],
+    rules: noUpward('flight/ and render/ import nothing of ours above them, and no React', [
+      ['../screen/*', '../map/*', '../flight/*', '../render/*', 'react', 'react-dom', '@mui/*'],
+    ]),
+  },
+  {
+    files: ['src/map/**/*.ts'],
+    rules: noUpward('map/ may use flight/ and render/, never screen/; pure files use no React', [
+      ['../screen/*', 'react', 'react-dom', '@mui/*'],
+    ]),
+  },
+  {
+    files: ['src/map/**/*.tsx', 'src/render/**/*.tsx'],
+    rules: noUpward('map/ and render/ never import screen/', [['../screen/*']]),
+  },
+);

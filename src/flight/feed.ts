@@ -1,0 +1,139 @@
+// One run of the live feed: three point queries, strictly one after another,
+// merged by hex. Returns the outcome; the screen state applies it.
+import type { Aircraft } from './aircraft.ts';
+import { parseAnswer } from './answer.ts';
+
+/** Query centres (latitude, longitude), in query order; together they cover the country. */
+export const CENTRES: readonly (readonly [number, number])[] = [
+  [25.0, 67.0],
+  [30.0, 70.0],
+  [33.5, 73.0],
+];
+export const RADIUS_NM = 250;
+
+export const STATUS_LIVE = 'لائیو';
+export const STATUS_EMPTY = 'اس وقت اس علاقے میں لائیو جہاز نہیں ملا';
+export const STATUS_NO_DATA = 'لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں';
+
+export interface FeedLimits {
+  /** Until the head of an answer has arrived. */
+  headMs: number;
+  /** Further time allowed for reading the body. */
+  bodyMs: number;
+  /** Largest body read; a longer one fails its centre. */
+  maxBodyBytes: number;
+  /** Least time between the starts of two queries of one run (the aggregators refuse bursts). */
+  gapMs: number;
+}
+
+export const DEFAULT_LIMITS: FeedLimits = {
+  headMs: 12_000,
+  bodyMs: 20_000,
+  maxBodyBytes: 8 * 1024 * 1024,
+  gapMs: 1_000,
+};
+
+export interface FeedDeps {
+  baseUrl: string;
+  fetch: typeof fetch;
+  /** Wall clock, ms since the epoch. */
+  clock: () => number;
+  /** Waits `ms` of real time. */
+  sleep?: (ms: number) => Promise<void>;
+  limits?: Partial<FeedLimits>;
+}
+
+export interface FeedOutcome {
+  /** Merged aircraft in order of first report, with the values of the last one. */
+  aircraft: Aircraft[];
+  /** Whether any centre's answer was read and found well formed. */
+  answered: boolean;
+}
+
+/** A real with at least one digit after the point, as in "25.0" and "33.5". */
+function coord(v: number): string {
+  const s = String(v);
+  return /[.eE]/.test(s) ? s : `${s}.0`;
+}
+
+export function pointUrl(baseUrl: string, lat: number, lon: number): string {
+  return `${baseUrl}v2/point/${coord(lat)}/${coord(lon)}/${RADIUS_NM}`;
+}
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+class Refused extends Error {}
+
+/** Reads the whole body within the time and size limits, or throws. */
+async function readBody(res: Response, limits: FeedLimits, abort: AbortController): Promise<Uint8Array> {
+  const timer = setTimeout(() => abort.abort(), limits.bodyMs);
+  try {
+    const reader = res.body?.getReader();
+    if (!reader) return new Uint8Array(0);
+    const parts: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      size += value.byteLength;
+      if (size > limits.maxBodyBytes) {
+        abort.abort();
+        throw new Refused('body too large');
+      }
+      parts.push(value);
+    }
+    const body = new Uint8Array(size);
+    let at = 0;
+    for (const p of parts) {
+      body.set(p, at);
+      at += p.byteLength;
+    }
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** One centre's query: its accepted aircraft, or null when the centre gave nothing usable. */
+async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits) {
+  const abort = new AbortController();
+  const headTimer = setTimeout(() => abort.abort(), limits.headMs);
+  let res: Response;
+  try {
+    res = await deps.fetch(url, { signal: abort.signal, cache: 'no-store', credentials: 'omit' });
+  } finally {
+    clearTimeout(headTimer);
+  }
+  try {
+    if (res.status !== 200) return null;
+    return parseAnswer(await readBody(res, limits, abort), deps.clock);
+  } finally {
+    // Releases the connection whatever happened above; an unread body is dropped.
+    abort.abort();
+  }
+}
+
+/** Runs the three queries in order and merges what they found. Never rejects. */
+export async function fetchLive(deps: FeedDeps): Promise<FeedOutcome> {
+  const limits = { ...DEFAULT_LIMITS, ...deps.limits };
+  const sleep = deps.sleep ?? defaultSleep;
+  const merged = new Map<string, Aircraft>();
+  let answered = false;
+  let lastStart: number | null = null;
+  for (const [lat, lon] of CENTRES) {
+    try {
+      if (lastStart !== null) {
+        const wait = lastStart + limits.gapMs - performance.now();
+        if (wait > 0) await sleep(wait);
+      }
+      lastStart = performance.now();
+      const parsed = await queryCentre(pointUrl(deps.baseUrl, lat, lon), deps, limits);
+      if (!parsed) continue;
+      answered = true;
+      for (const a of parsed.aircraft) merged.set(a.hex, a);
+    } catch {
+      // A failed centre is skipped; the status text tells the outcome.
+    }
+  }
+  return { aircraft: [...merged.values()], answered };
+}

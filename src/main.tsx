@@ -1,0 +1,17 @@
+import { createRoot } from 'react-dom/client';
+import { CssBaseline, ThemeProvider } from '@mui/material';
+import { theme } from './theme.ts';
+import { RadarPage } from './screen/RadarPage.tsx';
+
+/** The app root: title, theme, one locale, one screen. */
+export function NimbaraApp() {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <RadarPage />
+    </ThemeProvider>
+  );
+}
+
+document.title = 'Nimbara 3D';
+createRoot(document.getElementById('root')!).render(<NimbaraApp />);

@@ -1,0 +1,206 @@
+// The one owner of everything on the screen that changes. Framework-free: React
+// reads it through subscribe/version and calls its operations.
+import type { Aircraft } from '../flight/aircraft.ts';
+import { makeDemoFlights } from '../flight/demo.ts';
+import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
+
+export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
+/** Least wall-clock time between two accepted frames (at most 25 a second). */
+export const FRAME_MS = 40;
+export const REFRESH_MS = 25_000;
+
+export interface Disposable {
+  dispose(): void;
+}
+
+/** What the state needs from the outside world; tests pass fakes. */
+export interface StateDeps {
+  /** Wall clock, milliseconds since the epoch (fractions allowed). */
+  clock: () => number;
+  /** Calls `onTick` once per displayed frame until disposed. */
+  ticker: (onTick: () => void) => Disposable;
+  /** Calls `fn` every `ms` until disposed. */
+  timer: (ms: number, fn: () => void) => Disposable;
+  fetch: typeof fetch;
+  aggregatorBaseUrl: string;
+  feedLimits?: Partial<FeedLimits>;
+  sleep?: (ms: number) => Promise<void>;
+}
+
+export function browserDeps(aggregatorBaseUrl: string): StateDeps {
+  return {
+    clock: Date.now,
+    ticker: (onTick) => {
+      let id = 0;
+      const loop = () => {
+        onTick();
+        id = requestAnimationFrame(loop);
+      };
+      id = requestAnimationFrame(loop);
+      return { dispose: () => cancelAnimationFrame(id) };
+    },
+    timer: (ms, fn) => {
+      const id = setInterval(fn, ms);
+      return { dispose: () => clearInterval(id) };
+    },
+    fetch: (input, init) => fetch(input, init),
+    aggregatorBaseUrl,
+  };
+}
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+export class _RadarPageState {
+  _ticker: Disposable | null;
+  now: number;
+  lastFrame: number;
+  live: readonly Aircraft[];
+  readonly demo: readonly Aircraft[];
+  demoMode: boolean;
+  loading: boolean;
+  status: string;
+  lastUpdate: number | null;
+  refreshTimer: Disposable | null;
+  selectedHex: string | null;
+  centerLat: number;
+  centerLon: number;
+  scale: number;
+  scaleFitted: boolean;
+  gestureStartScale: number;
+  yaw: number;
+  pitch: number;
+  viewSize: Size;
+
+  private readonly deps: StateDeps;
+  private attached = false;
+  private disposed = false;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+
+  constructor(deps: StateDeps) {
+    this.deps = deps;
+    this._ticker = null;
+    this.demoMode = false;
+    this.loading = true;
+    this.status = STATUS_LOADING;
+    this.lastUpdate = null;
+    this.refreshTimer = null;
+    this.selectedHex = null;
+    this.centerLat = 30.0;
+    this.centerLon = 69.8;
+    this.scale = 26.0;
+    this.scaleFitted = false;
+    this.gestureStartScale = 26.0;
+    this.yaw = 0.0;
+    this.pitch = 0.0;
+    this.viewSize = { width: 0, height: 0 };
+    this.now = deps.clock();
+    this.lastFrame = deps.clock();
+    this.live = [];
+    this.demo = makeDemoFlights(deps.clock);
+  }
+
+  // --- store plumbing for the view layer ---
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** Bumped by every state update; a cheap snapshot for React. */
+  getVersion = (): number => this.version;
+
+  /** Applies `change` and asks for one rebuild. Nothing changes once disposed. */
+  protected _update(change: () => void): void {
+    if (this.disposed) return;
+    change();
+    this.version++;
+    for (const l of [...this.listeners]) l();
+  }
+
+  // --- lifecycle ---
+
+  attach(): void {
+    if (this.attached || this.disposed) return;
+    this.attached = true;
+    this._ticker = this.deps.ticker(this._onTick);
+    void this._fetch();
+    this.refreshTimer = this.deps.timer(REFRESH_MS, () => void this._fetch());
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this._ticker?.dispose();
+    this.refreshTimer?.dispose();
+    this.disposed = true;
+    this.attached = false;
+    this.listeners.clear();
+  }
+
+  /** Frame throttle on the wall clock: whole milliseconds since the last accepted frame. */
+  private _onTick = (): void => {
+    const t = this.deps.clock();
+    if (Math.trunc(t - this.lastFrame) >= FRAME_MS) {
+      this.lastFrame = t;
+      this._update(() => {
+        this.now = t;
+      });
+    }
+  };
+
+  // --- queries ---
+
+  /** The list shown: the list object itself, never a copy. */
+  get currentList(): readonly Aircraft[] {
+    return this.demoMode ? this.demo : this.live;
+  }
+
+  /** The first aircraft of the current list whose hex is the selected one. */
+  get _selected(): Aircraft | null {
+    const hex = this.selectedHex;
+    if (hex === null) return null;
+    return this.currentList.find((a) => a.hex === hex) ?? null;
+  }
+
+  // --- operations ---
+
+  _toggleMode(): void {
+    this._update(() => {
+      this.demoMode = !this.demoMode;
+      this.selectedHex = null;
+    });
+  }
+
+  _refresh(): void {
+    this._update(() => {
+      this.loading = true;
+    });
+    void this._fetch();
+  }
+
+  /** One run of the live feed, applied in one update; dropped if the screen is gone by then. */
+  async _fetch(): Promise<void> {
+    const { deps } = this;
+    const outcome = await fetchLive({
+      baseUrl: deps.aggregatorBaseUrl,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      sleep: deps.sleep,
+      limits: deps.feedLimits,
+    });
+    if (!this.attached) return;
+    this._update(() => {
+      this.loading = false;
+      this.lastUpdate = deps.clock();
+      if (outcome.aircraft.length === 0) {
+        this.status = outcome.answered ? STATUS_EMPTY : STATUS_NO_DATA;
+      } else {
+        this.live = outcome.aircraft;
+        this.status = STATUS_LIVE;
+      }
+    });
+  }
+}

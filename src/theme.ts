@@ -1,0 +1,25 @@
+import { createTheme } from '@mui/material/styles';
+
+/** Hex form of the app's ARGB colours (all opaque). */
+export const colors = {
+  screen: '#071527',
+  primary: '#FFC857',
+  secondary: '#3EC6B8',
+  surface: '#0D2138',
+  error: '#CF6679',
+  background: '#121212',
+} as const;
+
+/**
+ * The one theme: MUI's dark theme with the app's palette. The screen behind
+ * everything is `screen`; sheets and bars sit on `surface` (MUI's paper).
+ */
+export const theme = createTheme({
+  palette: {
+    mode: 'dark',
+    primary: { main: colors.primary, contrastText: '#000' },
+    secondary: { main: colors.secondary, contrastText: '#000' },
+    error: { main: colors.error, contrastText: '#000' },
+    background: { default: colors.screen, paper: colors.surface },
+  },
+});
