@@ -96,6 +96,7 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       Object.entries(spec.centres ?? {}).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]),
     );
     fallback = spec.default ?? { ac: [] };
+    requests.length = 0;
   };
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
@@ -106,7 +107,6 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     res.setHeader('Content-Type', 'application/json');
     if (req.url === '/__fake/script' && req.method === 'POST') {
       script(JSON.parse(text || '{}'));
-      requests.length = 0;
       res.end('{"ok":true}');
     } else if (req.url === '/__fake/requests') {
       res.end(JSON.stringify(requests));

@@ -1,0 +1,17 @@
+// Drives the fake aggregator that the served app's feed proxy forwards to.
+import { FAKE_PORT } from '../playwright.config.ts';
+
+const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
+
+export async function scriptFeed(spec: { centres?: Record<string, unknown>; default?: unknown }): Promise<void> {
+  const res = await fetch(`${control}/script`, { method: 'POST', body: JSON.stringify(spec) });
+  if (!res.ok) throw new Error(`fake aggregator: ${res.status}`);
+}
+
+export async function seenRequests(): Promise<{ path: string; centre: string; userAgent: string }[]> {
+  return (await fetch(`${control}/requests`)).json();
+}
+
+export const plane = (hex: string, lat = 30, lon = 70) => ({
+  hex, flight: `PK${hex} `, r: 'AP-BXY', t: 'A320', lat, lon, alt_baro: 33000, gs: 450, track: 45,
+});

@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { _RadarPageState, REFRESH_MS, STATUS_LOADING, type StateDeps } from './radarPageState.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
+
+const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
+
+/** A fetch whose answers the test hands out one by one, in request order. */
+function scriptedFetch() {
+  const pending: { url: string; resolve: (r: Response) => void; reject: (e: unknown) => void }[] = [];
+  const fn = ((url: string) =>
+    new Promise<Response>((resolve, reject) => pending.push({ url, resolve, reject }))) as unknown as typeof fetch;
+  const answer = async (ac: unknown[] | null) => {
+    while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
+    const next = pending.shift()!;
+    if (ac === null) next.reject(new TypeError('network down'));
+    else next.resolve(new Response(JSON.stringify({ ac })));
+  };
+  return { fn, pending, answer };
+}
+
+const plane = (hex: string) => ({ hex, lat: 30, lon: 70, gs: 400, track: 90 });
+
+function setup() {
+  const t = { now: T0 };
+  const ticks: (() => void)[] = [];
+  const timers: (() => void)[] = [];
+  const disposed = { ticker: 0, timer: 0 };
+  const net = scriptedFetch();
+  const deps: StateDeps = {
+    clock: () => t.now,
+    ticker: (fn) => {
+      ticks.push(fn);
+      return { dispose: () => disposed.ticker++ };
+    },
+    timer: (ms, fn) => {
+      expect(ms).toBe(REFRESH_MS);
+      timers.push(fn);
+      return { dispose: () => disposed.timer++ };
+    },
+    fetch: net.fn,
+    aggregatorBaseUrl: '/adsb/',
+    feedLimits: { gapMs: 0 },
+  };
+  const state = new _RadarPageState(deps);
+  let updates = 0;
+  state.subscribe(() => updates++);
+  const tick = (at: number) => {
+    t.now = at;
+    ticks[0]();
+  };
+  /** Answers one whole run: three centres. */
+  const answerRun = async (...centres: (unknown[] | null)[]) => {
+    for (const c of centres) await net.answer(c);
+  };
+  const settle = () => new Promise((r) => setTimeout(r, 5));
+  return { t, state, deps, net, tick, timers, disposed, answerRun, settle, updates: () => updates };
+}
+
+describe('start', () => {
+  it('starts in live mode, loading, centred on Pakistan', () => {
+    const { state } = setup();
+    expect(state).toMatchObject({
+      demoMode: false, loading: true, status: STATUS_LOADING, lastUpdate: null, selectedHex: null,
+      centerLat: 30, centerLon: 69.8, scale: 26, scaleFitted: false, gestureStartScale: 26,
+      yaw: 0, pitch: 0, viewSize: { width: 0, height: 0 }, now: T0, lastFrame: T0,
+    });
+    expect(state.live).toEqual([]);
+    expect(state.demo.map((a) => a.hex)).toEqual(['d1', 'd2', 'd3', 'd4', 'd5', 'd6', 'd7', 'd8']);
+    expect(state.currentList).toBe(state.live);
+  });
+
+  it('attach starts the ticker, the first fetch at once, and the 25 s timer', () => {
+    const { state, net, timers } = setup();
+    state.attach();
+    expect(net.pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
+    expect(timers).toHaveLength(1);
+  });
+});
+
+describe('frame throttle', () => {
+  it.each([
+    ['39.9 ms later is ignored', 39.9, T0],
+    ['40.0 ms later is accepted', 40.0, T0 + 40],
+    ['a clock set back is ignored', -5000, T0],
+  ])('%s', (_name, dt, expectedNow) => {
+    const { state, tick, updates } = setup();
+    state.attach();
+    const before = updates();
+    tick(T0 + dt);
+    expect(state.now).toBe(expectedNow);
+    expect(updates() - before).toBe(expectedNow === T0 ? 0 : 1);
+  });
+
+  it('measures from the last accepted frame, not the last tick', () => {
+    const { state, tick } = setup();
+    state.attach();
+    tick(T0 + 20);
+    tick(T0 + 39);
+    expect(state.now).toBe(T0);
+    tick(T0 + 41);
+    tick(T0 + 80);
+    expect(state.now).toBe(T0 + 41);
+    tick(T0 + 81);
+    expect(state.now).toBe(T0 + 81);
+  });
+});
+
+describe('mode and selection', () => {
+  it('toggling clears the selection and twice returns to live', () => {
+    const { state } = setup();
+    state.selectedHex = 'd3';
+    state._toggleMode();
+    expect(state.demoMode).toBe(true);
+    expect(state.currentList).toBe(state.demo);
+    expect(state.selectedHex).toBeNull();
+    state.selectedHex = 'd3';
+    state._toggleMode();
+    expect(state).toMatchObject({ demoMode: false, selectedHex: null });
+  });
+
+  it('_selected follows the aircraft out of and back into the list', async () => {
+    const { state, answerRun, settle, timers } = setup();
+    state.attach();
+    await answerRun([plane('aa'), plane('bb')], [], []);
+    await settle();
+    state.selectedHex = 'bb';
+    expect(state._selected?.hex).toBe('bb');
+    timers[0]();
+    await answerRun([plane('aa')], [], []);
+    await settle();
+    expect(state._selected).toBeNull();
+    expect(state.selectedHex).toBe('bb');
+    timers[0]();
+    await answerRun([], [plane('bb')], []);
+    await settle();
+    expect(state._selected).toBe(state.live[0]);
+  });
+});
+
+describe('fetch outcomes', () => {
+  it.each([
+    ['aircraft found', [[plane('aa')], null, [plane('bb')]], STATUS_LIVE, ['aa', 'bb']],
+    ['answers without aircraft', [[], [], []], STATUS_EMPTY, []],
+    ['no answers at all', [null, null, null], STATUS_NO_DATA, []],
+  ])('%s', async (_name, centres, status, hexes) => {
+    const { state, t, answerRun, settle } = setup();
+    state.attach();
+    t.now = T0 + 1234;
+    await answerRun(...(centres as (unknown[] | null)[]));
+    await settle();
+    expect(state).toMatchObject({ loading: false, status, lastUpdate: T0 + 1234 });
+    expect(state.live.map((a) => a.hex)).toEqual(hexes);
+  });
+
+  it('a run that finds nothing keeps the previous live list', async () => {
+    const { state, answerRun, settle, timers } = setup();
+    state.attach();
+    await answerRun([plane('aa')], [], []);
+    await settle();
+    const list = state.live;
+    timers[0]();
+    await answerRun(null, null, null);
+    await settle();
+    expect(state.live).toBe(list);
+    expect(state.status).toBe(STATUS_NO_DATA);
+  });
+
+  it('applies each run in one update', async () => {
+    const { state, answerRun, settle, updates } = setup();
+    state.attach();
+    const before = updates();
+    await answerRun([plane('aa')], [plane('bb')], [plane('cc')]);
+    await settle();
+    expect(updates() - before).toBe(1);
+  });
+
+  it('refresh shows loading at once; overlapping runs: the one that ends last decides', async () => {
+    const { state, net, answerRun, settle } = setup();
+    state.attach();
+    await answerRun([], [], []); // first run: empty
+    await settle();
+    expect(state.loading).toBe(false);
+    state._refresh();
+    expect(state.loading).toBe(true);
+    state._refresh();
+    // Both runs wait on their first centre; finish the second run first, then the first.
+    await settle();
+    expect(net.pending).toHaveLength(2);
+    const [first, second] = net.pending.splice(0, 2);
+    second.resolve(new Response(JSON.stringify({ ac: [plane('late')] })));
+    await answerRun([], []);
+    await settle();
+    expect(state.live.map((a) => a.hex)).toEqual(['late']);
+    first.resolve(new Response(JSON.stringify({ ac: [plane('last')] })));
+    await answerRun([], []);
+    await settle();
+    expect(state.live.map((a) => a.hex)).toEqual(['last']);
+    expect(state.loading).toBe(false);
+  });
+});
+
+describe('dispose', () => {
+  it('stops the ticker and the timer, and a run still under way changes nothing', async () => {
+    const { state, disposed, answerRun, settle, updates } = setup();
+    state.attach();
+    state.dispose();
+    expect(disposed).toEqual({ ticker: 1, timer: 1 });
+    const before = updates();
+    const snapshot = { ...state };
+    await answerRun([plane('aa')], [], []);
+    await settle();
+    expect({ ...state }).toEqual(snapshot);
+    expect(updates()).toBe(before);
+  });
+});
