@@ -1,0 +1,120 @@
+// The viewport rules as plain functions: the screen state gathers the inputs,
+// calls one of these and writes the result in a single update.
+
+import type { Fix } from '../flight/aircraft.ts';
+import { inverseMercator, mercator, type MapView, type MutablePoint, type Point, type Size } from './mapView.ts';
+
+const PI = 3.141592653589793;
+
+export const MIN_SCALE = 8;
+export const MAX_SCALE = 260;
+export const ZOOM_IN_FACTOR = 1.35;
+/** 1 / 1.35: one press of minus undoes one press of plus, up to rounding. */
+export const ZOOM_OUT_FACTOR = 0.7407407407407407;
+/** Degrees of longitude that the first layout fits across the width. */
+export const FIT_DEGREES = 19;
+export const HOME_LAT = 30.0;
+export const HOME_LON = 69.8;
+export const MIN_LAT = 18;
+export const MAX_LAT = 42;
+export const MIN_LON = 52;
+export const MAX_LON = 88;
+/** A tap selects only aircraft whose ground point is strictly closer than this, in pixels. */
+export const TAP_RADIUS = 46;
+
+export function clamp(v: number, lo: number, hi: number): number {
+  return v < lo ? lo : v > hi ? hi : v;
+}
+
+export interface Fit {
+  readonly viewSize: Size;
+  readonly scale: number;
+  readonly scaleFitted: boolean;
+}
+
+/**
+ * What each layout of the map area writes. The fit is deliberately not clamped:
+ * a very narrow or wide area may sit outside the zoom range until the first zoom.
+ * A zero width does not count as a layout to fit, so the next real one still fits.
+ */
+export function fitOnLayout(current: { readonly scale: number; readonly scaleFitted: boolean }, size: Size): Fit {
+  const viewSize = { width: size.width, height: size.height };
+  if (!current.scaleFitted && size.width > 0) {
+    return { viewSize, scale: size.width / FIT_DEGREES, scaleFitted: true };
+  }
+  return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted };
+}
+
+/** The button zoom; it is about the centre, so only the scale changes. */
+export function zoomScale(scale: number, factor: number): number {
+  return clamp(scale * factor, MIN_SCALE, MAX_SCALE);
+}
+
+/** Leaves `scale` alone: clearing `scaleFitted` makes the next layout refit it to the width. */
+export function resetView(): { centerLat: number; centerLon: number; scaleFitted: false } {
+  return { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false };
+}
+
+export interface ScaleUpdate {
+  /** Movement of the focal point since the previous event, pixels. */
+  readonly dx: number;
+  readonly dy: number;
+  /** Finger spread over the spread at the gesture's start; exactly 1 with one finger. */
+  readonly factor: number;
+}
+
+export interface ViewCentre {
+  readonly centerLat: number;
+  readonly centerLon: number;
+  readonly scale: number;
+}
+
+/**
+ * One pinch/pan step. Zoom is about the area's centre, not the fingers; the
+ * focal point's movement pans at the new scale so the map follows one to one.
+ * The pan north-south goes through Mercator northing, so it stays one to one
+ * away from the equator too.
+ */
+export function scaleUpdate(
+  current: { readonly centerLat: number; readonly centerLon: number; readonly gestureStartScale: number },
+  update: ScaleUpdate,
+): ViewCentre {
+  const s = clamp(current.gestureStartScale * update.factor, MIN_SCALE, MAX_SCALE);
+  const lon = current.centerLon - update.dx / s;
+  const m = mercator(current.centerLat) + ((update.dy / s) * PI) / 180;
+  const lat = inverseMercator(m);
+  return {
+    scale: s,
+    centerLat: clamp(lat, MIN_LAT, MAX_LAT),
+    centerLon: clamp(lon, MIN_LON, MAX_LON),
+  };
+}
+
+/** What a tap needs of an aircraft; `Aircraft` fits it. */
+export interface Tappable {
+  readonly hex: string;
+  posAt(t: number): Fix;
+}
+
+/**
+ * The `hex` of the aircraft whose ground point (not its raised icon) is nearest
+ * the tap and strictly within `TAP_RADIUS`, or null. On a tie the earlier one in
+ * the list wins, because only a strictly smaller distance replaces the candidate.
+ */
+export function pickAircraft(list: readonly Tappable[], now: number, view: MapView, tap: Point): string | null {
+  const p: MutablePoint = { x: 0, y: 0 };
+  let best = TAP_RADIUS;
+  let hex: string | null = null;
+  for (const ac of list) {
+    const fix = ac.posAt(now);
+    view.projectInto(fix.lat, fix.lon, p);
+    const dx = p.x - tap.x;
+    const dy = p.y - tap.y;
+    const d = Math.sqrt(dx * dx + dy * dy);
+    if (d < best) {
+      best = d;
+      hex = ac.hex;
+    }
+  }
+  return hex;
+}
