@@ -15,3 +15,7 @@ export async function seenRequests(): Promise<{ path: string; centre: string; us
 export const plane = (hex: string, lat = 30, lon = 70) => ({
   hex, flight: `PK${hex} `, r: 'AP-BXY', t: 'A320', lat, lon, alt_baro: 33000, gs: 450, track: 45,
 });
+
+export async function seenTiles(): Promise<{ path: string; referer: string }[]> {
+  return (await fetch(`${control}/tiles`)).json();
+}

@@ -8,6 +8,7 @@
 //   node tools/fake-aggregator.mjs --port 18080
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
+import { tilePng } from './tile-png.mjs';
 
 /**
  * @typedef {object} Reply
@@ -24,7 +25,9 @@ import { pathToFileURL } from 'node:url';
  */
 
 /** @typedef {{ path: string, centre: string, userAgent: string, at: number }} SeenRequest */
+/** @typedef {{ path: string, referer: string }} SeenTile */
 
+const TILE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const POINT = /\/v2\/point\/([^/]+)\/([^/]+)\/([^/?]+)(?:\?.*)?$/;
 
 /** @param {unknown[]} ac */
@@ -80,6 +83,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
   let fallback = { ac: [] };
   /** @type {SeenRequest[]} */
   const requests = [];
+  /** @type {SeenTile[]} */
+  const tiles = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
 
@@ -110,6 +115,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       res.end('{"ok":true}');
     } else if (req.url === '/__fake/requests') {
       res.end(JSON.stringify(requests));
+    } else if (req.url === '/__fake/tiles') {
+      res.end(JSON.stringify(tiles));
     } else {
       res.statusCode = 404;
       res.end('{}');
@@ -143,6 +150,13 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
 
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
+    const t = TILE.exec(url);
+    if (t) {
+      tiles.push({ path: url, referer: String(req.headers.referer ?? '') });
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600', 'Access-Control-Allow-Origin': '*' });
+      res.end(tilePng(Number(t[1]), Number(t[2]), Number(t[3])));
+      return;
+    }
     const m = POINT.exec(url);
     const handle = url.startsWith('/__fake/') ? control(req, res) : m ? point(req, res, m) : null;
     if (!handle) {
@@ -169,6 +183,7 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     url: `${origin}/`,
     port: address.port,
     requests,
+    tiles,
     script,
     close: () =>
       new Promise((resolve) => {

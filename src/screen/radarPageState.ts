@@ -3,6 +3,8 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
+import { MapView, type Point, type Size } from '../map/mapView.ts';
+import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
@@ -46,11 +48,6 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
   };
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 export class _RadarPageState {
@@ -171,6 +168,52 @@ export class _RadarPageState {
     this._update(() => {
       this.demoMode = !this.demoMode;
       this.selectedHex = null;
+    });
+  }
+
+  // --- map viewport ---
+
+  _view(size: Size): MapView {
+    return new MapView(this.centerLat, this.centerLon, this.scale, size);
+  }
+
+  /**
+   * One layout of the map area: records its size and, the first time (and after
+   * a reset), fits the zoom to the width. Runs inside a rebuild, so it writes
+   * directly instead of asking for another.
+   */
+  _layoutMap(size: Size): MapView {
+    const fit = fitOnLayout(this, size);
+    this.viewSize = fit.viewSize;
+    this.scale = fit.scale;
+    this.scaleFitted = fit.scaleFitted;
+    return this._view(this.viewSize);
+  }
+
+  _zoom(factor: number): void {
+    this._update(() => {
+      this.scale = zoomScale(this.scale, factor);
+    });
+  }
+
+  _resetView(): void {
+    this._update(() => Object.assign(this, resetView()));
+  }
+
+  /** Start (or restart, when the set of fingers changes) of a pinch or drag. */
+  _scaleStart(): void {
+    this.gestureStartScale = this.scale;
+  }
+
+  _scaleUpdate(update: ScaleUpdate): void {
+    this._update(() => Object.assign(this, scaleUpdate(this, update)));
+  }
+
+  /** Selects the aircraft whose ground point is nearest the tap, or clears the selection. */
+  _tapPlane(position: Point): void {
+    const hex = pickAircraft(this.currentList, this.now, this._view(this.viewSize), position);
+    this._update(() => {
+      this.selectedHex = hex;
     });
   }
 

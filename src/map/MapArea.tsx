@@ -1,0 +1,211 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, IconButton, Link, Tooltip, Typography } from '@mui/material';
+import AddIcon from '@mui/icons-material/Add';
+import RemoveIcon from '@mui/icons-material/Remove';
+import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { useGesture } from '@use-gesture/react';
+import type { Blip } from './overlay.ts';
+import { OverlayPainter } from './overlay.ts';
+import type { MapView, Point, Size } from './mapView.ts';
+import { layoutTiles } from './tiles.ts';
+import { onTileLoaded, tileImage } from './tileImages.ts';
+import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
+import { ScaleGesture } from './gesture.ts';
+import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
+
+export const NOTICE_EMPTY =
+  'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';
+export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
+export const ZOOM_IN_LABEL = 'قریب کریں';
+export const ZOOM_OUT_LABEL = 'دور کریں';
+export const RESET_LABEL = 'پورا پاکستان دکھائیں';
+
+export interface MapAreaProps {
+  /** Lays the area out at its measured size and returns the view to draw with. */
+  layout: (size: Size) => MapView;
+  blips: readonly Blip[];
+  selectedHex: string | null;
+  showNotice: boolean;
+  tileBaseUrl: string;
+  onTap: (position: Point) => void;
+  onScaleStart: () => void;
+  onScaleUpdate: (update: ScaleUpdate) => void;
+  onZoom: (factor: number) => void;
+  onReset: () => void;
+}
+
+const BACKGROUND = '#0A1B30';
+/** One wheel notch (about 100 px of delta) zooms by about 1.2; a trackpad pinch reports small deltas with ctrl. */
+const WHEEL_RATE = 0.0018;
+const PINCH_WHEEL_RATE = 0.01;
+
+/** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
+function roundBtn(label: string, icon: ReactNode, action: () => void) {
+  return (
+    <Tooltip title={label} placement="left">
+      <IconButton
+        aria-label={label}
+        onClick={action}
+        sx={{
+          width: 44, height: 44, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
+          '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
+        }}
+      >
+        {icon}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): Size {
+  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
+    };
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return size;
+}
+
+/** Bumps whenever a tile image arrives, so the tile layer repaints with it. */
+function useTileArrivals(): number {
+  const [n, setN] = useState(0);
+  useEffect(() => onTileLoaded(() => setN((v) => v + 1)), []);
+  return n;
+}
+
+export function MapArea(props: MapAreaProps) {
+  const { blips, selectedHex, showNotice, tileBaseUrl } = props;
+  const areaRef = useRef<HTMLDivElement>(null);
+  const size = useAreaSize(areaRef);
+  const view = props.layout(size);
+  const { width: w, height: h } = size;
+  const arrivals = useTileArrivals();
+
+  // Handlers read the latest props without re-binding the gesture layer.
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+
+  const viewKey = `${view.centerLat},${view.centerLon},${view.scale},${w},${h}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
+  const stableView = useMemo(() => view, [viewKey]);
+
+  const paintTiles = useCallback<Paint>(
+    (ctx) => {
+      ctx.imageSmoothingEnabled = true;
+      ctx.imageSmoothingQuality = 'medium';
+      for (const t of layoutTiles(stableView, stableView.size, tileBaseUrl)) {
+        const tile = tileImage(t.url);
+        if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
+      }
+    },
+    // Repaint when a tile arrives: the same view may now have more to show.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [stableView, tileBaseUrl, arrivals],
+  );
+
+  const paintBackdrop = useCallback<Paint>(
+    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, [], null, ratio).paintBackdrop(ctx, cw, ch),
+    [stableView],
+  );
+
+  const paintAircraft = useCallback<Paint>(
+    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch),
+    [stableView, blips, selectedHex],
+  );
+
+  const gestureRef = useRef<ScaleGesture | null>(null);
+  const gesture = () =>
+    (gestureRef.current ??= new ScaleGesture({
+      start: () => latest.current.onScaleStart(),
+      update: (u) => latest.current.onScaleUpdate(u),
+    }));
+
+  const bind = useGesture(
+    {
+      onDrag: ({ tap, last, pinching, xy: [x, y] }) => {
+        // With taps filtered, `tap` is set only on the release of a touch that never left the slop.
+        if (tap) {
+          const r = areaRef.current!.getBoundingClientRect();
+          latest.current.onTap({ x: x - r.left, y: y - r.top });
+          return;
+        }
+        if (pinching) return;
+        if (last) gesture().end();
+        else gesture().pan(x, y);
+      },
+      onPinch: ({ last, origin: [ox, oy], da: [spread] }) => {
+        if (last) gesture().end();
+        else gesture().pinch(ox, oy, spread);
+      },
+      onWheel: ({ event, delta: [, dy] }) => {
+        event.preventDefault();
+        const rate = event.ctrlKey ? PINCH_WHEEL_RATE : WHEEL_RATE;
+        latest.current.onZoom(Math.exp(-dy * rate));
+      },
+    },
+    {
+      drag: { filterTaps: true },
+      pinch: { pinchOnWheel: false },
+      wheel: { eventOptions: { passive: false } },
+    },
+  );
+
+  return (
+    <Box
+      ref={areaRef}
+      data-testid="map-area"
+      data-scale={view.scale}
+      data-center={`${view.centerLat},${view.centerLon}`}
+      data-selected={selectedHex ?? ''}
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: 0 }}
+    >
+      <PaintedCanvas width={w} height={h} paint={paintTiles} />
+      <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} />
+      <Box
+        {...bind()}
+        role="img"
+        aria-label={MAP_LABEL}
+        data-testid="map-gestures"
+        sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
+      />
+      <Box sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+        {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => props.onZoom(ZOOM_IN_FACTOR))}
+        {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => props.onZoom(ZOOM_OUT_FACTOR))}
+        {roundBtn(RESET_LABEL, <MyLocationIcon />, props.onReset)}
+      </Box>
+      {showNotice && (
+        <Box
+          data-testid="map-notice"
+          sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
+        >
+          <Typography lang="ur" variant="body2" sx={{ color: '#fff', fontSize: 13 }}>
+            {NOTICE_EMPTY}
+          </Typography>
+        </Box>
+      )}
+      <Typography
+        component="div"
+        sx={{
+          position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: 10, lineHeight: 1.4,
+          color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
+        }}
+      >
+        ©{' '}
+        <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
+          OpenStreetMap contributors
+        </Link>
+      </Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+// Tile images by URL, kept in a bounded cache so that the layout, rebuilt on
+// every frame with mostly the same URLs, never fetches a tile twice while it is
+// held. A tile that fails stays empty and is not asked for again while cached.
+import { TileCache } from './tileCache.ts';
+
+export interface TileImage {
+  readonly img: HTMLImageElement;
+  status: 'loading' | 'ready' | 'failed';
+}
+
+const listeners = new Set<() => void>();
+
+const cache = new TileCache<TileImage>(undefined, (_url, tile) => {
+  // Stop a download that is no longer wanted and let the decoded bitmap go.
+  tile.img.onload = tile.img.onerror = null;
+  tile.img.removeAttribute('src');
+});
+
+function load(url: string): TileImage {
+  const img = new Image();
+  // Tile servers ask for a Referer naming the app; never send the full page URL elsewhere.
+  img.referrerPolicy = 'strict-origin-when-cross-origin';
+  img.decoding = 'async';
+  const tile: TileImage = { img, status: 'loading' };
+  img.onload = () => {
+    tile.status = 'ready';
+    for (const l of [...listeners]) l();
+  };
+  img.onerror = () => {
+    tile.status = 'failed';
+  };
+  img.src = url;
+  return tile;
+}
+
+/** The image for a URL: cached, or starting to load now. */
+export function tileImage(url: string): TileImage {
+  let tile = cache.get(url);
+  if (!tile) {
+    tile = load(url);
+    cache.set(url, tile);
+  }
+  return tile;
+}
+
+/** Called whenever a tile has finished loading. */
+export function onTileLoaded(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** How many tiles are held (for the soak and benchmark figures). */
+export function tileCacheSize(): number {
+  return cache.size;
+}
