@@ -20,6 +20,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'react-refresh/only-export-components': ['warn', { allowConstantExport: true }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // The screen's texts hold runs of two spaces; tests match them as written.
+      'no-regex-spaces': 'off',
     },
   },
   {

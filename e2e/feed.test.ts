@@ -12,8 +12,7 @@ test('live traffic arrives through the served proxy', async ({ page }) => {
     },
   });
   await page.goto('/');
-  await expect(page.getByTestId('status')).toHaveText('لائیو', { timeout: 15_000 });
-  await expect(page.getByTestId('count')).toHaveText('12');
+  await expect(page.getByTestId('status')).toHaveText(/^لائیو  •  12 پروازیں  •  اپڈیٹ \d\d:\d\d:\d\d$/, { timeout: 15_000 });
 
   const seen = await seenRequests();
   expect(seen.map((r) => r.path)).toEqual([
@@ -27,9 +26,12 @@ test('live traffic arrives through the served proxy', async ({ page }) => {
 test('with the feed down the status says so and demo mode still shows eight flights', async ({ page }) => {
   await scriptFeed({ default: { status: 502, body: 'Bad Gateway' } });
   await page.goto('/');
-  await expect(page.getByTestId('status')).toHaveText('لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں', { timeout: 15_000 });
-  await expect(page.getByTestId('count')).toHaveText('0');
+  await expect(page.getByTestId('status')).toHaveText(/^لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں  •  0 پروازیں  •  اپڈیٹ /, {
+    timeout: 15_000,
+  });
+  await expect(page.getByTestId('map-notice')).toBeVisible();
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).tap();
-  await expect(page.getByTestId('count')).toHaveText('8');
+  await expect(page.getByTestId('status')).toHaveText('ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں');
+  await expect(page.getByTestId('map-notice')).toBeHidden();
   await expect(page.getByRole('button', { name: 'لائیو دیکھیں' })).toBeVisible();
 });

@@ -20,7 +20,7 @@ async function openDemo(page: Page) {
   await page.clock.setFixedTime(T);
   await page.goto('/');
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
-  await expect(page.getByTestId('count')).toHaveText('8');
+  await expect(page.getByTestId('status')).toHaveText('ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں');
 }
 
 /** Where a demo aircraft's ground point is on the page. */

@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
+import { fontFaces } from './font.ts';
 import { theme } from './theme.ts';
 import { RadarPage } from './screen/RadarPage.tsx';
 
@@ -8,6 +9,7 @@ export function NimbaraApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
+      <GlobalStyles styles={fontFaces} />
       <RadarPage />
     </ThemeProvider>
   );

@@ -22,4 +22,6 @@ export const theme = createTheme({
     error: { main: colors.error, contrastText: '#000' },
     background: { default: colors.screen, paper: colors.surface },
   },
+  // The Urdu face covers only Arabic script, so Latin text falls through to the system's sans.
+  typography: { fontFamily: '"Noto Nastaliq Urdu", system-ui, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif' },
 });

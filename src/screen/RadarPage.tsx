@@ -1,31 +1,56 @@
-import { Box, Button, Typography } from '@mui/material';
+import { useCallback, useState } from 'react';
+import { Box } from '@mui/material';
+import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
+import { AppBarView } from './AppBarView.tsx';
+import { FlightListSheet } from './FlightListSheet.tsx';
+import { SelectedPanel } from './SelectedPanel.tsx';
+import { StatusStrip } from './StatusStrip.tsx';
+import { statusText } from './format.ts';
 import { useRadarState } from './useRadarState.ts';
 
-/** The app's one screen: the feed status and mode switch over the radar map. */
+interface Sheet {
+  open: boolean;
+  list: readonly Aircraft[];
+}
+
+/** The app's one screen, formed afresh from the state on every frame and update. */
 export function RadarPage() {
   const state = useRadarState();
+  const [sheet, setSheet] = useState<Sheet>({ open: false, list: [] });
+
   const list = state.currentList;
   const now = state.now;
   const blips = list.map((ac) => blipOf(ac, now));
+  const selected = state._selected;
+  const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
+
+  // The sheet keeps the list object that was current when it opened.
+  const _showList = useCallback(() => setSheet({ open: true, list: state.currentList }), [state]);
+  const closeSheet = useCallback(() => setSheet((s) => (s.open ? { ...s, open: false } : s)), []);
+  const choose = useCallback(
+    (ac: Aircraft, rowFix: Fix) => {
+      closeSheet();
+      state._selectAt(ac.hex, rowFix.lat, rowFix.lon);
+    },
+    [state, closeSheet],
+  );
+  const refresh = useCallback(() => state._refresh(), [state]);
+  const toggle = useCallback(() => state._toggleMode(), [state]);
+  const getNow = useCallback(() => state.now, [state]);
+
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
-      <Box sx={{ px: 2, py: 1, display: 'flex', alignItems: 'center', gap: 1, flexWrap: 'wrap' }}>
-        <Typography variant="h6" component="h1" sx={{ flex: '1 0 100%' }}>
-          Nimbara 3D
-        </Typography>
-        <Typography lang="ur" data-testid="status" sx={{ whiteSpace: 'pre-wrap' }}>
-          {state.status}
-        </Typography>
-        <Typography data-testid="count">{list.length}</Typography>
-        <Box sx={{ flex: 1 }} />
-        <Button variant="outlined" onClick={() => state._toggleMode()} lang="ur">
-          {state.demoMode ? 'لائیو دیکھیں' : 'ڈیمو دیکھیں'}
-        </Button>
-      </Box>
+      <AppBarView onList={_showList} onRefresh={refresh} />
+      <StatusStrip
+        demoMode={state.demoMode}
+        text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
+        spinner={state.loading && !state.demoMode}
+        onToggle={toggle}
+      />
       <MapArea
         layout={(size) => state._layoutMap(size)}
         blips={blips}
@@ -38,6 +63,17 @@ export function RadarPage() {
         onZoom={(f) => state._zoom(f)}
         onReset={() => state._resetView()}
       />
+      {selected && fix && (
+        <SelectedPanel
+          ac={selected}
+          fix={fix}
+          yaw={state.yaw}
+          pitch={state.pitch}
+          onTurn={(dx, dy) => state._turnModel(dx, dy)}
+          onClose={() => state._closePanel()}
+        />
+      )}
+      <FlightListSheet open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} />
     </Box>
   );
 }

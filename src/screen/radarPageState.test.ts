@@ -213,3 +213,62 @@ describe('dispose', () => {
     expect(updates()).toBe(before);
   });
 });
+
+describe('panel and list operations', () => {
+  it('turns the model: yaw unbounded, pitch stopped at ±0.7', () => {
+    const { state } = setup();
+    for (let i = 0; i < 100; i++) state._turnModel(10, 5);
+    expect(state.yaw).toBeCloseTo(600, 9);
+    expect(state.pitch).toBe(0.7);
+    state._turnModel(0, -1000);
+    expect(state.pitch).toBe(-0.7);
+  });
+
+  it('a list row selects and centres without a clamp, leaving the scale', () => {
+    const { state } = setup();
+    state._selectAt('d2', 12.5, 95);
+    expect(state).toMatchObject({ selectedHex: 'd2', centerLat: 12.5, centerLon: 95, scale: 26 });
+  });
+});
+
+describe('map operations', () => {
+  it('fits once on the first layout with a width, and refits after a reset', () => {
+    const { state } = setup();
+    state._layoutMap({ width: 0, height: 300 });
+    expect(state.scaleFitted).toBe(false);
+    state._layoutMap({ width: 380, height: 500 });
+    expect(state.scale).toBe(20);
+    state._zoom(1.35);
+    state._layoutMap({ width: 400, height: 500 });
+    expect(state.scale).toBe(27);
+    state._resetView();
+    expect(state.scale).toBe(27);
+    state._layoutMap({ width: 400, height: 500 });
+    expect(state).toMatchObject({ scale: 400 / 19, centerLat: 30, centerLon: 69.8 });
+  });
+
+  it('a pinch restarts from the scale of its start', () => {
+    const { state } = setup();
+    state._layoutMap({ width: 380, height: 500 });
+    state._scaleStart();
+    state._scaleUpdate({ dx: 0, dy: 0, factor: 2 });
+    state._scaleUpdate({ dx: 0, dy: 0, factor: 3 });
+    expect(state.scale).toBe(60);
+    state._scaleStart();
+    state._scaleUpdate({ dx: 100, dy: 0, factor: 1 });
+    expect(state.scale).toBe(60);
+    expect(state.centerLon).toBeCloseTo(69.8 - 100 / 60, 12);
+  });
+
+  it('a tap picks from the current list at now, and a miss clears', () => {
+    const { state } = setup();
+    state._toggleMode();
+    state._layoutMap({ width: 380, height: 500 });
+    const d5 = state.demo[4].posAt(state.now);
+    const p = state._view(state.viewSize).project(d5.lat, d5.lon);
+    state._tapPlane({ x: p.x + 3, y: p.y - 4 });
+    expect(state.selectedHex).toBe('d5');
+    state._tapPlane({ x: -500, y: -500 });
+    expect(state.selectedHex).toBeNull();
+  });
+});

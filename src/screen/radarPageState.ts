@@ -10,6 +10,8 @@ export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
 export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
+/** How far the panel's model may be pitched either way, radians. */
+export const PITCH_LIMIT = 0.7;
 
 export interface Disposable {
   dispose(): void;
@@ -214,6 +216,31 @@ export class _RadarPageState {
     const hex = pickAircraft(this.currentList, this.now, this._view(this.viewSize), position);
     this._update(() => {
       this.selectedHex = hex;
+    });
+  }
+
+  // --- selected-aircraft panel and flight list ---
+
+  /** One drag step in the panel's 3D view: yaw without bound, pitch within ±0.7 rad. */
+  _turnModel(dx: number, dy: number): void {
+    this._update(() => {
+      this.yaw = this.yaw + dx * 0.6;
+      this.pitch = Math.min(PITCH_LIMIT, Math.max(-PITCH_LIMIT, this.pitch + dy * 0.01));
+    });
+  }
+
+  _closePanel(): void {
+    this._update(() => {
+      this.selectedHex = null;
+    });
+  }
+
+  /** A row of the flight list: select it and centre the map where the row said it was. */
+  _selectAt(hex: string, lat: number, lon: number): void {
+    this._update(() => {
+      this.selectedHex = hex;
+      this.centerLat = lat;
+      this.centerLon = lon;
     });
   }
 

@@ -1,0 +1,140 @@
+import { expect, test, type Page } from '@playwright/test';
+import { makeDemoFlights } from '../src/flight/demo.ts';
+import { fixed } from '../src/screen/format.ts';
+import { plane, scriptFeed } from './fake.ts';
+
+const T = Date.UTC(2026, 11, 19, 9, 30, 0);
+const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں';
+const K1 = '25.0/67.0';
+
+const status = (page: Page) => page.getByTestId('status');
+const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
+
+async function urduFontLoaded(page: Page) {
+  return page.evaluate(async () => {
+    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
+    return [...document.fonts].some((f) => f.family.includes('Noto Nastaliq Urdu') && f.status === 'loaded');
+  });
+}
+
+async function openList(page: Page) {
+  await page.getByRole('button', { name: 'فہرست' }).click();
+  const sheet = page.getByTestId('flight-sheet');
+  await expect(sheet).toHaveCSS('transform', 'none');
+  return sheet;
+}
+
+test('at start: loading live data, no time yet, spinner and the demo button', async ({ page }) => {
+  await scriptFeed({ centres: { [K1]: { ac: [], delayMs: 4000 } } });
+  await page.goto('/');
+  await expect(status(page)).toHaveText('لائیو ڈیٹا لوڈ ہو رہا ہے  •  0 پروازیں');
+  await expect(page.getByTestId('mode-live')).toBeVisible();
+  await expect(page.getByTestId('spinner')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'ڈیمو دیکھیں' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'فہرست' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'تازہ کریں' })).toBeVisible();
+  expect(await urduFontLoaded(page)).toBe(true);
+  await shot(page, 'start');
+  // Before any fetch has ended the list is empty.
+  await openList(page);
+  await expect(page.getByText('اس وقت کوئی پرواز نہیں')).toBeVisible();
+});
+
+test('demo mode: fixed sentence, no spinner, eight rows; a row selects and centres', async ({ page }) => {
+  await scriptFeed({ default: { ac: [], delayMs: 60_000 } }); // live stays loading throughout
+  await page.clock.setFixedTime(T);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
+  await expect(status(page)).toHaveText(DEMO_TEXT);
+  await expect(page.getByTestId('mode-demo')).toBeVisible();
+  await expect(page.getByTestId('spinner')).toBeHidden();
+
+  const sheet = await openList(page);
+  const rows = sheet.getByTestId('flight-row');
+  await expect(rows).toHaveCount(8);
+  const d1 = makeDemoFlights(() => T)[0];
+  const fix = d1.posAt(T);
+  await expect(rows.first()).toContainText('PIA 301');
+  await expect(rows.first()).toContainText(`A320  •  ${fixed(fix.alt, 0)} ft  •  440 kt`);
+  await shot(page, 'flight-list');
+
+  await rows.first().click();
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
+  await expect(page.getByTestId('route')).toHaveText('KHI سے LHE');
+  await expect(page.getByTestId('map-area')).toHaveAttribute('data-center', `${fix.lat},${fix.lon}`);
+  const facts = page.getByTestId('fact');
+  await expect(facts).toHaveText([
+    'قسم: A320',
+    'رجسٹریشن: AP-DEMO',
+    `اونچائی: ${fixed(fix.alt, 0)} ft`,
+    'رفتار: 440 kt',
+    `سمت: ${fixed(fix.track, 0)}°`,
+    `مقام: ${fixed(fix.lat, 2)}, ${fixed(fix.lon, 2)}`,
+  ]);
+  await page.waitForTimeout(200);
+  await shot(page, 'demo-selected');
+
+  // Switching the mode clears the selection.
+  await page.getByRole('button', { name: 'لائیو دیکھیں' }).click();
+  await expect(page.getByTestId('panel')).toBeHidden();
+});
+
+test('a live aircraft: rounded speed, dashes for missing data, position to two places', async ({ page }) => {
+  await scriptFeed({
+    centres: { [K1]: { ac: [{ hex: 'abc123', flight: '  ', lat: 24.9065, lon: 67.1608, alt_baro: 30000, gs: 452.5, track: 359.7 }] } },
+  });
+  await page.clock.setFixedTime(T);
+  await page.goto('/');
+  await expect(status(page)).toHaveText(/^لائیو  •  1 پروازیں  •  اپڈیٹ /, { timeout: 15_000 });
+  const sheet = await openList(page);
+  await sheet.getByTestId('flight-row').first().click();
+  await expect(page.getByTestId('panel-title')).toHaveText('abc123');
+  await expect(page.getByTestId('route')).toHaveCount(0);
+  await expect(page.getByTestId('fact')).toHaveText([
+    'قسم: —',
+    'رجسٹریشن: —',
+    'اونچائی: 30000 ft',
+    'رفتار: 453 kt',
+    'سمت: 360°',
+    'مقام: 24.91, 67.16',
+  ]);
+
+  // Dragging the model turns it; pitch stops at 0.7.
+  const view = page.getByTestId('model-view');
+  const before = await view.screenshot();
+  const box = (await view.boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 10) });
+  for (let i = 1; i <= 12; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + i * 10, 10 + i * 10) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await expect(view).toHaveAttribute('data-pitch', '0.7');
+  expect(Number(await view.getAttribute('data-yaw'))).toBeGreaterThan(30);
+  expect((await view.screenshot()).equals(before)).toBe(false);
+
+  await page.getByRole('button', { name: 'بند کریں' }).click();
+  await expect(page.getByTestId('panel')).toBeHidden();
+});
+
+test('a selected live aircraft leaves with a fetch and comes back with a later one', async ({ page }) => {
+  const x = plane('aa1', 30, 70);
+  const y = plane('bb2', 31, 71);
+  await scriptFeed({ centres: { [K1]: [{ ac: [x, y] }, { ac: [y] }, { ac: [x] }] } });
+  await page.goto('/');
+  await expect(status(page)).toHaveText(/^لائیو  •  2 پروازیں/, { timeout: 15_000 });
+  const sheet = await openList(page);
+  await sheet.getByTestId('flight-row').first().click();
+  await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
+
+  await page.getByRole('button', { name: 'تازہ کریں' }).click();
+  await expect(status(page)).toHaveText(/^لائیو  •  1 پروازیں/, { timeout: 15_000 });
+  await expect(page.getByTestId('panel')).toBeHidden();
+  await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', 'aa1');
+
+  await page.getByRole('button', { name: 'تازہ کریں' }).click();
+  await expect(page.getByTestId('spinner')).toBeVisible();
+  await expect(page.getByTestId('panel-title')).toHaveText('PKaa1', { timeout: 15_000 });
+});

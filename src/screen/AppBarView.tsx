@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
+import ListIcon from '@mui/icons-material/List';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import { colors } from '../theme.ts';
+import { DIM, urdu, urduSx } from './urdu.ts';
+
+export const SUBTITLE = 'پاکستان کی فضاؤں میں لائیو پروازیں';
+export const LIST_TIP = 'فہرست';
+export const REFRESH_TIP = 'تازہ کریں';
+
+/** An icon button named by its tooltip, big enough for a thumb. */
+export function TipButton({ tip, onClick, children }: { tip: string; onClick: () => void; children: React.ReactNode }) {
+  return (
+    <Tooltip title={<span {...urdu}>{tip}</span>}>
+      <IconButton aria-label={tip} onClick={onClick} color="inherit" sx={{ width: 48, height: 48 }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+export const AppBarView = memo(function AppBarView({ onList, onRefresh }: { onList: () => void; onRefresh: () => void }) {
+  return (
+    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.surface, backgroundImage: 'none' }}>
+      <Toolbar sx={{ gap: 1, minHeight: 64 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
+            Nimbara 3D
+          </Typography>
+          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIM, textAlign: 'left', lineHeight: 1.9 }}>
+            {SUBTITLE}
+          </Typography>
+        </Box>
+        <TipButton tip={LIST_TIP} onClick={onList}>
+          <ListIcon />
+        </TipButton>
+        <TipButton tip={REFRESH_TIP} onClick={onRefresh}>
+          <RefreshIcon />
+        </TipButton>
+      </Toolbar>
+    </AppBar>
+  );
+});

@@ -1,0 +1,104 @@
+import { memo, useEffect, useRef, useState } from 'react';
+import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
+import FlightIcon from '@mui/icons-material/Flight';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import { colors } from '../theme.ts';
+import { subtitleOf, titleOf } from './format.ts';
+import { urdu, urduSx } from './urdu.ts';
+
+export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
+const ROW_HEIGHT = 64;
+
+/** A row takes its aircraft's fix once, when it is built, and keeps it. */
+const Row = memo(function Row(props: {
+  ac: Aircraft;
+  now: () => number;
+  onChoose: (ac: Aircraft, fix: Fix) => void;
+}) {
+  const { ac, onChoose } = props;
+  const [fix] = useState(() => ac.posAt(props.now()));
+  return (
+    <ListItemButton data-testid="flight-row" onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
+      <ListItemIcon sx={{ minWidth: 40 }}>
+        <FlightIcon sx={{ color: colors.primary }} />
+      </ListItemIcon>
+      <ListItemText
+        primary={titleOf(ac)}
+        secondary={subtitleOf(ac, fix)}
+        sx={{ '& .MuiListItemText-secondary': { whiteSpace: 'pre' } }}
+      />
+    </ListItemButton>
+  );
+});
+
+function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => number; onChoose: (ac: Aircraft, fix: Fix) => void }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer hands back fresh values each render by design
+  const virtual = useVirtualizer({
+    count: list.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: 6,
+  });
+  return (
+    <Box ref={scrollRef} data-testid="flight-list" role="list" sx={{ maxHeight: '70dvh', overflowY: 'auto' }}>
+      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+        {virtual.getVirtualItems().map((item) => (
+          <Box
+            key={item.key}
+            role="listitem"
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+          >
+            <Row ac={list[item.index]} now={now} onChoose={onChoose} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The modal list of flights. It shows the list it was opened with, whatever
+ * the screen does meanwhile. The back action closes it like a tap outside.
+ */
+export function FlightListSheet(props: {
+  open: boolean;
+  list: readonly Aircraft[];
+  now: () => number;
+  onClose: () => void;
+  onChoose: (ac: Aircraft, fix: Fix) => void;
+}) {
+  const { open, list, onClose } = props;
+
+  // Opening pushes a history entry so that the system back action dismisses the sheet.
+  useEffect(() => {
+    if (!open) return;
+    history.pushState({ flightList: true }, '');
+    const onPop = () => onClose();
+    window.addEventListener('popstate', onPop);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      if (history.state?.flightList) history.back();
+    };
+  }, [open, onClose]);
+
+  return (
+    <SwipeableDrawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      onOpen={() => {}}
+      disableSwipeToOpen
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet' } as object }}
+    >
+      {list.length === 0 ? (
+        <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>
+          {EMPTY_LIST}
+        </Typography>
+      ) : (
+        <Rows list={list} now={props.now} onChoose={props.onChoose} />
+      )}
+    </SwipeableDrawer>
+  );
+}

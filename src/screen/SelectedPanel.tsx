@@ -1,0 +1,112 @@
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import CloseIcon from '@mui/icons-material/Close';
+import { useDrag } from '@use-gesture/react';
+import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import { PlanePainter } from '../render/planePainter.ts';
+import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
+import { colors } from '../theme.ts';
+import { facts, titleOf } from './format.ts';
+import { DIM, urdu, urduSx } from './urdu.ts';
+
+export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
+export const CLOSE_LABEL = 'بند کریں';
+export const ROUTE_JOIN = ' سے ';
+const VIEW_HEIGHT = 118;
+
+/** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
+function _fact(label: string, value: string) {
+  return (
+    <Typography
+      key={label}
+      component="span"
+      {...urdu}
+      data-testid="fact"
+      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIM, whiteSpace: 'nowrap' }}
+    >
+      {label}
+      {': '}
+      <bdi dir="ltr" style={{ color: '#fff', fontWeight: 600 }}>
+        {value}
+      </bdi>
+    </Typography>
+  );
+}
+
+function useWidth(ref: React.RefObject<HTMLDivElement | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const measure = () => setWidth(el.getBoundingClientRect().width);
+    measure();
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [ref]);
+  return width;
+}
+
+export function SelectedPanel(props: {
+  ac: Aircraft;
+  fix: Fix;
+  yaw: number;
+  pitch: number;
+  onTurn: (dx: number, dy: number) => void;
+  onClose: () => void;
+}) {
+  const { ac, fix, yaw, pitch } = props;
+  const viewRef = useRef<HTMLDivElement>(null);
+  const width = useWidth(viewRef);
+  const latest = useRef(props);
+  useLayoutEffect(() => {
+    latest.current = props;
+  });
+  const bind = useDrag(({ delta: [dx, dy], tap }) => {
+    if (!tap && (dx !== 0 || dy !== 0)) latest.current.onTurn(dx, dy);
+  });
+  const paint = useCallback<Paint>(
+    (ctx, w, h) => new PlanePainter({ heading: fix.track, tilt: 0.85, modelSize: 105, yaw, pitch }).paint(ctx, w, h),
+    [fix.track, yaw, pitch],
+  );
+  const route = ac.isDemo && ac.from && ac.to ? `${ac.from.code}${ROUTE_JOIN}${ac.to.code}` : null;
+
+  return (
+    <Box data-testid="panel" sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
+          {titleOf(ac)}
+        </Typography>
+        {route && (
+          <Typography {...urdu} data-testid="route" sx={{ ...urduSx, color: DIM, fontSize: 13 }}>
+            {route}
+          </Typography>
+        )}
+        <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
+          <CloseIcon sx={{ fontSize: 20 }} />
+        </IconButton>
+      </Box>
+      <Box
+        ref={viewRef}
+        {...bind()}
+        data-testid="model-view"
+        data-yaw={yaw}
+        data-pitch={pitch}
+        role="img"
+        aria-label={`${titleOf(ac)} 3D`}
+        sx={{
+          position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
+          overflow: 'hidden', touchAction: 'none', cursor: 'grab',
+        }}
+      >
+        <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} />
+      </Box>
+      <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIM, lineHeight: 1.9 }}>
+        {HINT}
+      </Typography>
+      <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>
+        {facts(ac, fix).map(([label, value]) => _fact(label, value))}
+      </Box>
+    </Box>
+  );
+}

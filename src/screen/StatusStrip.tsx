@@ -1,0 +1,41 @@
+import { memo } from 'react';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import ScienceIcon from '@mui/icons-material/Science';
+import RadarIcon from '@mui/icons-material/Radar';
+import { colors } from '../theme.ts';
+import { urdu, urduSx } from './urdu.ts';
+
+export const SEE_LIVE = 'لائیو دیکھیں';
+export const SEE_DEMO = 'ڈیمو دیکھیں';
+
+export const StatusStrip = memo(function StatusStrip(props: {
+  demoMode: boolean;
+  text: string;
+  spinner: boolean;
+  onToggle: () => void;
+}) {
+  const { demoMode, text, spinner, onToggle } = props;
+  return (
+    <Box
+      data-testid="status-strip"
+      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 48 }}
+    >
+      {demoMode ? (
+        <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: colors.primary }} />
+      ) : (
+        <RadarIcon data-testid="mode-live" sx={{ fontSize: 16, color: colors.secondary }} />
+      )}
+      <Typography
+        {...urdu}
+        data-testid="status"
+        sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13, textAlign: 'left' }}
+      >
+        {text}
+      </Typography>
+      {spinner && <CircularProgress data-testid="spinner" size={14} color="secondary" aria-hidden="true" />}
+      <Button {...urdu} onClick={onToggle} sx={{ minHeight: 44, fontSize: 13, lineHeight: 1.8, textTransform: 'none' }}>
+        {demoMode ? SEE_LIVE : SEE_DEMO}
+      </Button>
+    </Box>
+  );
+});
