@@ -138,3 +138,18 @@ test('a selected live aircraft leaves with a fetch and comes back with a later o
   await expect(page.getByTestId('spinner')).toBeVisible();
   await expect(page.getByTestId('panel-title')).toHaveText('PKaa1', { timeout: 15_000 });
 });
+
+test('the list closes with the back action and a tap outside, leaving the selection and map alone', async ({ page }) => {
+  await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
+  const centre = await page.getByTestId('map-area').getAttribute('data-center');
+  const sheet = await openList(page);
+  await page.goBack();
+  await expect(sheet).toBeHidden();
+  await openList(page);
+  await page.mouse.click(195, 40); // on the dimmed backdrop above the sheet
+  await expect(sheet).toBeHidden();
+  await expect(page.getByTestId('panel')).toBeHidden();
+  await expect(page.getByTestId('map-area')).toHaveAttribute('data-center', centre!);
+});
