@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, IconButton, Link, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
@@ -81,6 +81,102 @@ function useTileArrivals(): number {
   return n;
 }
 
+// The parts below do not change from frame to frame. As memoised components with
+// stable props they are skipped when the map re-renders for a new `now`, instead of
+// being reconciled and restyled on every frame.
+
+type Latest = RefObject<MapAreaProps>;
+
+/** The transparent layer that takes taps, drags, pinches and the wheel. */
+const GestureLayer = memo(function GestureLayer({ areaRef, latest }: { areaRef: RefObject<HTMLDivElement | null>; latest: Latest }) {
+  const gestureRef = useRef<ScaleGesture | null>(null);
+  const gesture = () =>
+    (gestureRef.current ??= new ScaleGesture({
+      start: () => latest.current.onScaleStart(),
+      update: (u) => latest.current.onScaleUpdate(u),
+    }));
+
+  const bind = useGesture(
+    {
+      onDrag: ({ tap, last, pinching, xy: [x, y] }) => {
+        // With taps filtered, `tap` is set only on the release of a touch that never left the slop.
+        if (tap) {
+          const r = areaRef.current!.getBoundingClientRect();
+          latest.current.onTap({ x: x - r.left, y: y - r.top });
+          return;
+        }
+        if (pinching) return;
+        if (last) gesture().end();
+        else gesture().pan(x, y);
+      },
+      onPinch: ({ last, origin: [ox, oy], da: [spread] }) => {
+        if (last) gesture().end();
+        else gesture().pinch(ox, oy, spread);
+      },
+      onWheel: ({ event, delta: [, dy] }) => {
+        event.preventDefault();
+        const rate = event.ctrlKey ? PINCH_WHEEL_RATE : WHEEL_RATE;
+        latest.current.onZoom(Math.exp(-dy * rate));
+      },
+    },
+    {
+      drag: { filterTaps: true },
+      pinch: { pinchOnWheel: false },
+      wheel: { eventOptions: { passive: false } },
+    },
+  );
+
+  return (
+    <Box
+      {...bind()}
+      role="img"
+      aria-label={MAP_LABEL}
+      data-testid="map-gestures"
+      sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
+    />
+  );
+});
+
+const MapButtons = memo(function MapButtons({ latest }: { latest: Latest }) {
+  return (
+    <Box sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => latest.current.onZoom(ZOOM_IN_FACTOR))}
+      {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => latest.current.onZoom(ZOOM_OUT_FACTOR))}
+      {roundBtn(RESET_LABEL, <MyLocationIcon />, () => latest.current.onReset())}
+    </Box>
+  );
+});
+
+const Notice = memo(function Notice() {
+  return (
+    <Box
+      data-testid="map-notice"
+      sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
+    >
+      <Typography lang="ur" variant="body2" sx={{ color: '#fff', fontSize: 13 }}>
+        {NOTICE_EMPTY}
+      </Typography>
+    </Box>
+  );
+});
+
+const Attribution = memo(function Attribution() {
+  return (
+    <Typography
+      component="div"
+      sx={{
+        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: 10, lineHeight: 1.4,
+        color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
+      }}
+    >
+      ©{' '}
+      <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
+        OpenStreetMap contributors
+      </Link>
+    </Typography>
+  );
+});
+
 export function MapArea(props: MapAreaProps) {
   const { blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -123,43 +219,6 @@ export function MapArea(props: MapAreaProps) {
     [stableView, blips, selectedHex],
   );
 
-  const gestureRef = useRef<ScaleGesture | null>(null);
-  const gesture = () =>
-    (gestureRef.current ??= new ScaleGesture({
-      start: () => latest.current.onScaleStart(),
-      update: (u) => latest.current.onScaleUpdate(u),
-    }));
-
-  const bind = useGesture(
-    {
-      onDrag: ({ tap, last, pinching, xy: [x, y] }) => {
-        // With taps filtered, `tap` is set only on the release of a touch that never left the slop.
-        if (tap) {
-          const r = areaRef.current!.getBoundingClientRect();
-          latest.current.onTap({ x: x - r.left, y: y - r.top });
-          return;
-        }
-        if (pinching) return;
-        if (last) gesture().end();
-        else gesture().pan(x, y);
-      },
-      onPinch: ({ last, origin: [ox, oy], da: [spread] }) => {
-        if (last) gesture().end();
-        else gesture().pinch(ox, oy, spread);
-      },
-      onWheel: ({ event, delta: [, dy] }) => {
-        event.preventDefault();
-        const rate = event.ctrlKey ? PINCH_WHEEL_RATE : WHEEL_RATE;
-        latest.current.onZoom(Math.exp(-dy * rate));
-      },
-    },
-    {
-      drag: { filterTaps: true },
-      pinch: { pinchOnWheel: false },
-      wheel: { eventOptions: { passive: false } },
-    },
-  );
-
   return (
     <Box
       ref={areaRef}
@@ -172,40 +231,10 @@ export function MapArea(props: MapAreaProps) {
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
       <PaintedCanvas width={w} height={h} paint={paintAircraft} />
-      <Box
-        {...bind()}
-        role="img"
-        aria-label={MAP_LABEL}
-        data-testid="map-gestures"
-        sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
-      />
-      <Box sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => props.onZoom(ZOOM_IN_FACTOR))}
-        {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => props.onZoom(ZOOM_OUT_FACTOR))}
-        {roundBtn(RESET_LABEL, <MyLocationIcon />, props.onReset)}
-      </Box>
-      {showNotice && (
-        <Box
-          data-testid="map-notice"
-          sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
-        >
-          <Typography lang="ur" variant="body2" sx={{ color: '#fff', fontSize: 13 }}>
-            {NOTICE_EMPTY}
-          </Typography>
-        </Box>
-      )}
-      <Typography
-        component="div"
-        sx={{
-          position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: 10, lineHeight: 1.4,
-          color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
-        }}
-      >
-        ©{' '}
-        <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
-          OpenStreetMap contributors
-        </Link>
-      </Typography>
+      <GestureLayer areaRef={areaRef} latest={latest} />
+      <MapButtons latest={latest} />
+      {showNotice && <Notice />}
+      <Attribution />
     </Box>
   );
 }

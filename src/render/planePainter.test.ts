@@ -158,16 +158,16 @@ describe('shading', () => {
 });
 
 describe('drawing on the canvas', () => {
-  it('draws relative to the area centre through one translate, and leaves the canvas as it found it', () => {
+  it('gives the canvas area coordinates with no translate of its own, and leaves the canvas as it found it', () => {
     const canvas = new RecordingCanvas();
     canvas.shadowBlur = 3;
     canvas.fillStyle = '#123456';
     new PlanePainter(icon()).paint(canvas, 34, 34);
-    expect(canvas.ops).toEqual(['save', 'translate(17,17)', 'restore']);
+    expect(canvas.ops).toEqual(['save', 'restore']);
     expect(canvas.fills.every((f) => f.shadowBlur === 0)).toBe(true);
     expect([canvas.shadowBlur, canvas.fillStyle]).toEqual([3, '#123456']);
-    // The nose at (17, −3.726) reaches the canvas as (0, −20.726).
-    expectPoint(canvas.fills.find((f) => f.subpaths[0][0].y < -3)!.rawSubpaths[0][0], 0, -20.726);
+    // The nose reaches the canvas as (17, −3.726), the centre already added.
+    expectPoint(canvas.fills.find((f) => f.subpaths[0][0].y < -3)!.rawSubpaths[0][0], 17, -3.726);
   });
 });
 

@@ -144,8 +144,11 @@ export function sortByDepth(depths: ArrayLike<number>, out: Uint8Array): void {
  * To draw an aeroplane centred on a point (x, y) in an S × S square:
  * `ctx.save(); ctx.translate(x - S / 2, y - S / 2); painter.paint(ctx, S, S); ctx.restore();`
  * or, when the canvas origin is already the centre, `painter.paint(ctx, 0, 0)`.
- * The painter moves the origin to the area's centre itself and gives the canvas only
- * coordinates relative to it: added offsets would shift the rasteriser's rounding.
+ * The square's corner must come through the translate, while the painter adds the
+ * centre to each point itself, in double precision, as the plain algorithm does: the
+ * canvas keeps path points in single precision, so moving either offset from the
+ * coordinates into the transform (or back) rounds some edges differently (at DPR 3,
+ * a translate to the centre changed 85 of 2.1 million device pixels, by up to 128/255).
  */
 export class PlanePainter {
   readonly heading: number;
@@ -217,6 +220,8 @@ export class PlanePainter {
    */
   paint(ctx: PlaneCanvas, width: number, height: number): void {
     const { cosT, sinT, scale } = this;
+    const cx = width / 2;
+    const cy = height / 2;
 
     // Each vertex is turned and projected once; faces share corners.
     for (let i = 0, t = 0; i < VERTEX_COUNT; i++, t += 3) {
@@ -227,8 +232,8 @@ export class PlanePainter {
       const d = z * sinT - y * cosT;
       vertexDepth[i] = d;
       const k = scale * (d * PERSPECTIVE + 1);
-      screen[2 * i] = x * k;
-      screen[2 * i + 1] = (-z * cosT - y * sinT) * k;
+      screen[2 * i] = cx + x * k;
+      screen[2 * i + 1] = cy + (-z * cosT - y * sinT) * k;
     }
 
     for (let f = 0; f < FACE_COUNT; f++) {
@@ -246,7 +251,6 @@ export class PlanePainter {
     const tintBlue = tinted ? tint & 255 : 0;
 
     ctx.save();
-    ctx.translate(width / 2, height / 2);
     // A blur left on from text would turn every polygon fill into a blurred one.
     ctx.shadowBlur = 0;
     let lastStyle = '';

@@ -1,0 +1,173 @@
+// The painter lab: the overlay and aircraft painters on a bare canvas, with no React
+// and no screen state. The benchmark times its frames as the floor the app is held
+// against; the browser pixel check draws the real and the literal aircraft painter
+// side by side here. Everything is reached through `window.lab`.
+import { parseAnswer } from '../../src/flight/answer.ts';
+import type { Aircraft } from '../../src/flight/aircraft.ts';
+import { MapView } from '../../src/map/mapView.ts';
+import { blipOf, OverlayPainter } from '../../src/map/overlay.ts';
+import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
+import { paintLiteral } from '../../src/render/planePainter.oracle.ts';
+
+export interface LabView {
+  centerLat: number;
+  centerLon: number;
+  scale: number;
+  /** CSS pixels of the map area (and of the canvas). */
+  width: number;
+  height: number;
+}
+
+export interface LabRun {
+  /** Keep drawing at least this long … */
+  durationMs: number;
+  /** … and at least this many frames … */
+  minFrames: number;
+  /** … but never longer than this. */
+  maxMs: number;
+  /** Least time between two drawn frames, as the screen's frame throttle. */
+  frameMs: number;
+  /** Also redraw graticule, outline and airports every frame (one-canvas design). */
+  withBackdrop: boolean;
+}
+
+/** One drawn frame, milliseconds. `raster` is the 1-pixel readback that forces the canvas to rasterise. */
+export interface LabFrame {
+  total: number;
+  script: number;
+  raster: number;
+}
+
+export interface LabRunResult {
+  frames: LabFrame[];
+  seconds: number;
+}
+
+/** One aeroplane of the pixel check: painted in an `area` × `area` square whose top-left is (x, y). */
+export interface PlaneCase extends PlanePainterInit {
+  x: number;
+  y: number;
+  area: number;
+}
+
+export interface PixelResult {
+  devicePixels: number;
+  /** Device pixels the real painter left not fully transparent. */
+  painted: number;
+  /** Device pixels whose RGBA differ at all between the two drawings. */
+  differing: number;
+  /** Largest difference of one channel (0..255) over all pixels. */
+  maxChannelDiff: number;
+}
+
+function canvasOf(width: number, height: number, attach: boolean) {
+  const ratio = window.devicePixelRatio || 1;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  if (attach) document.body.append(canvas);
+  const ctx = canvas.getContext('2d')!;
+  return { canvas, ctx, ratio };
+}
+
+/** Clears the whole backing store and sets CSS-pixel coordinates, as the map's canvases do. */
+function reset(ctx: CanvasRenderingContext2D, canvas: HTMLCanvasElement, ratio: number) {
+  ctx.setTransform(1, 0, 0, 1, 0, 0);
+  ctx.clearRect(0, 0, canvas.width, canvas.height);
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+}
+
+/** Aircraft exactly as the app makes them from the aggregator's answer. */
+function aircraftOf(ac: unknown[]): Aircraft[] {
+  const parsed = parseAnswer(new TextEncoder().encode(JSON.stringify({ ac })), Date.now);
+  if (!parsed || parsed.truncated) throw new Error('lab: the aircraft list did not parse');
+  return parsed.aircraft;
+}
+
+/**
+ * The floor: per frame, the blips at `now`, a new painter and a repaint of the cleared
+ * canvas — what the map's aircraft layer must do at least — then a 1-pixel readback.
+ * Canvas drawing is only recorded until something needs the pixels; the readback makes
+ * the browser rasterise the whole recording there and then, so the figure includes raster.
+ */
+function floor(ac: unknown[], v: LabView, run: LabRun): Promise<LabRunResult> {
+  document.body.replaceChildren();
+  const { canvas, ctx, ratio } = canvasOf(v.width, v.height, true);
+  const view = new MapView(v.centerLat, v.centerLon, v.scale, { width: v.width, height: v.height });
+  const aircraft = aircraftOf(ac);
+  const frames: LabFrame[] = [];
+  return new Promise((resolve) => {
+    const start = performance.now();
+    let last = -Infinity;
+    const tick = () => {
+      const t0 = performance.now();
+      const elapsed = t0 - start;
+      if ((elapsed >= run.durationMs && frames.length >= run.minFrames) || elapsed >= run.maxMs) {
+        resolve({ frames, seconds: elapsed / 1000 });
+        return;
+      }
+      if (t0 - last >= run.frameMs) {
+        last = t0;
+        const now = Date.now();
+        const blips = aircraft.map((a) => blipOf(a, now));
+        const painter = new OverlayPainter(view, blips, null, ratio);
+        reset(ctx, canvas, ratio);
+        if (run.withBackdrop) painter.paint(ctx, v.width, v.height);
+        else painter.paintAircraft(ctx, v.width, v.height);
+        const t1 = performance.now();
+        ctx.getImageData(0, 0, 1, 1);
+        const t2 = performance.now();
+        frames.push({ total: t2 - t0, script: t1 - t0, raster: t2 - t1 });
+      }
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+}
+
+function draw(cases: readonly PlaneCase[], width: number, height: number, literal: boolean): ImageData {
+  const { canvas, ctx, ratio } = canvasOf(width, height, false);
+  reset(ctx, canvas, ratio);
+  for (const c of cases) {
+    const init: PlanePainterInit = {
+      heading: c.heading, tilt: c.tilt, modelSize: c.modelSize, tint: c.tint, yaw: c.yaw, pitch: c.pitch,
+    };
+    // The overlay's way: move the origin to the square's top-left, then paint the square.
+    ctx.save();
+    ctx.translate(c.x, c.y);
+    if (literal) paintLiteral(init, ctx, c.area, c.area);
+    else new PlanePainter(init).paint(ctx, c.area, c.area);
+    ctx.restore();
+  }
+  return ctx.getImageData(0, 0, canvas.width, canvas.height);
+}
+
+/** Draws `cases` with the real painter and with the literal one and compares every device pixel. */
+function pixels(cases: readonly PlaneCase[], width: number, height: number): PixelResult {
+  const real = draw(cases, width, height, false).data;
+  const literal = draw(cases, width, height, true).data;
+  let painted = 0;
+  let differing = 0;
+  let maxChannelDiff = 0;
+  for (let i = 0; i < real.length; i += 4) {
+    if (real[i + 3] !== 0) painted++;
+    let pixelDiff = 0;
+    for (let c = 0; c < 4; c++) pixelDiff = Math.max(pixelDiff, Math.abs(real[i + c] - literal[i + c]));
+    if (pixelDiff > 0) differing++;
+    if (pixelDiff > maxChannelDiff) maxChannelDiff = pixelDiff;
+  }
+  return { devicePixels: real.length / 4, painted, differing, maxChannelDiff };
+}
+
+const lab = { floor, pixels, ready: true };
+export type Lab = typeof lab;
+
+declare global {
+  interface Window {
+    lab: Lab;
+  }
+}
+
+window.lab = lab;
