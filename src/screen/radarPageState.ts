@@ -34,14 +34,17 @@ export interface StateDeps {
 export function browserDeps(aggregatorBaseUrl: string): StateDeps {
   return {
     clock: Date.now,
+    // A frame timer, not the display's callback: on a 60 Hz display the display's
+    // 16.7 ms beats pass the 40 ms rule only every third beat (20 frames a second),
+    // while a 40 ms timer lets 25 through. Hidden pages skip the work.
     ticker: (onTick) => {
       let id = 0;
       const loop = () => {
-        onTick();
-        id = requestAnimationFrame(loop);
+        id = window.setTimeout(loop, FRAME_MS);
+        if (!document.hidden) onTick();
       };
-      id = requestAnimationFrame(loop);
-      return { dispose: () => cancelAnimationFrame(id) };
+      id = window.setTimeout(loop, FRAME_MS);
+      return { dispose: () => clearTimeout(id) };
     },
     timer: (ms, fn) => {
       const id = setInterval(fn, ms);

@@ -163,25 +163,35 @@ function pageHooks() {
     return clearRect.call(this, x, y, w, h);
   };
   CanvasRenderingContext2D.prototype.clearRect = hooked;
+  /** Times one task that may paint a frame: the callback, React's commit, style/layout, and raster. */
+  const timed = (/** @type {() => void} */ run) => {
+    if (!bench.recording || !bench.ctx) return run();
+    const t0 = performance.now();
+    bench.cleared = false;
+    run();
+    // React commits the store update in a microtask queued during the callback; this one runs after it.
+    queueMicrotask(() => {
+      if (!bench.cleared || !bench.ctx) return;
+      const t1 = performance.now();
+      void document.documentElement.offsetHeight;
+      const t2 = performance.now();
+      bench.ctx.getImageData(0, 0, 1, 1);
+      const t3 = performance.now();
+      bench.frames.push({ total: t3 - t0, script: t1 - t0, layout: t2 - t1, raster: t3 - t2 });
+    });
+  };
   const raf = window.requestAnimationFrame.bind(window);
   window.requestAnimationFrame = (cb) =>
     raf((ts) => {
-      if (!bench.recording || !bench.ctx) return cb(ts);
-      bench.stamps.add(ts);
-      const t0 = performance.now();
-      bench.cleared = false;
-      cb(ts);
-      // React commits the store update in a microtask queued during the callback; this one runs after it.
-      queueMicrotask(() => {
-        if (!bench.cleared || !bench.ctx) return;
-        const t1 = performance.now();
-        void document.documentElement.offsetHeight;
-        const t2 = performance.now();
-        bench.ctx.getImageData(0, 0, 1, 1);
-        const t3 = performance.now();
-        bench.frames.push({ total: t3 - t0, script: t1 - t0, layout: t2 - t1, raster: t3 - t2 });
-      });
+      if (bench.recording) bench.stamps.add(ts);
+      timed(() => cb(ts));
     });
+  // The frame clock may also be a timer; its ticks are timed the same way.
+  const timeout = window.setTimeout.bind(window);
+  window.setTimeout = /** @type {typeof window.setTimeout} */ (
+    (/** @type {TimerHandler} */ cb, /** @type {number | undefined} */ ms, /** @type {unknown[]} */ ...args) =>
+      typeof cb === 'function' ? timeout(() => timed(() => cb(...args)), ms) : timeout(cb, ms, ...args)
+  );
 }
 
 /** The page's CDP session, kept open: the throttle lasts only as long as the session that set it. */
