@@ -11,6 +11,7 @@ import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { ScaleGesture } from './gesture.ts';
+import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
 
 export const NOTICE_EMPTY =
@@ -55,23 +56,6 @@ function roundBtn(label: string, icon: ReactNode, action: () => void) {
       </IconButton>
     </Tooltip>
   );
-}
-
-function useAreaSize(ref: React.RefObject<HTMLDivElement | null>): Size {
-  const [size, setSize] = useState<Size>({ width: 0, height: 0 });
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => {
-      const r = el.getBoundingClientRect();
-      setSize((s) => (s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height }));
-    };
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return size;
 }
 
 /** Bumps whenever a tile image arrives, so the tile layer repaints with it. */

@@ -1,10 +1,11 @@
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { PlanePainter } from '../render/planePainter.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
+import { useAreaSize } from '../map/useAreaSize.tsx';
 import { colors } from '../theme.ts';
 import { facts, titleOf } from './format.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
@@ -33,20 +34,6 @@ function _fact(label: string, value: string) {
   );
 }
 
-function useWidth(ref: React.RefObject<HTMLDivElement | null>): number {
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.getBoundingClientRect().width);
-    measure();
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
-  return width;
-}
-
 export function SelectedPanel(props: {
   ac: Aircraft;
   fix: Fix;
@@ -57,7 +44,7 @@ export function SelectedPanel(props: {
 }) {
   const { ac, fix, yaw, pitch } = props;
   const viewRef = useRef<HTMLDivElement>(null);
-  const width = useWidth(viewRef);
+  const { width } = useAreaSize(viewRef);
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;

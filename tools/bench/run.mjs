@@ -21,12 +21,13 @@
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
 // BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4").
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from '../fake-aggregator.mjs';
 import { buildLab, LAB_DIR, ROOT, serveDir } from './lab-server.mjs';
+import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 
 const VITE = path.join(ROOT, 'node_modules/vite/bin/vite.js');
 const APP_DIR = 'dist-bench';
@@ -42,27 +43,10 @@ const FRAME_MS = 40;
 const FILLS_PER_AIRCRAFT = 42;
 const GOAL_RATIO = 1.15;
 const GOAL_FPS = /** @type {Record<number, number>} */ ({ 100: 25, 500: 8 });
-const BROWSER_ARGS = [
-  '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync',
-];
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 /** @typedef {{ total: number, script: number, layout: number, raster: number }} Frame */
 /** @typedef {{ frames: Frame[], accepted: number, ticks: number, seconds: number }} AppRun */
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found && existsSync(found)) return found;
-    } catch {
-      // not this one
-    }
-  }
-  throw new Error('No Chromium found: set CHROMIUM_PATH');
-}
 
 /** @returns {Promise<number>} */
 function freePort() {
@@ -251,7 +235,7 @@ async function main() {
     lab = await serveDir(LAB_DIR);
 
     const executablePath = chromiumPath();
-    browser = await chromium.launch({ executablePath, args: BROWSER_ARGS });
+    browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
     console.log(`browser ${browser.version()} (${executablePath}), 390×844 CSS px at DPR 3, ${SECONDS} s per case\n`);
 
     const results = [];
