@@ -48,8 +48,3 @@ export function onTileLoaded(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
-
-/** How many tiles are held (for the soak and benchmark figures). */
-export function tileCacheSize(): number {
-  return cache.size;
-}
