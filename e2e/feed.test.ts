@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test.ts';
 import { plane, scriptFeed, seenRequests } from './fake.ts';
 
 test('live traffic arrives through the served proxy', async ({ page }) => {

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { scriptFeed, seenTiles } from './fake.ts';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './test.ts';
 import type { PixelResult, PlaneCase } from '../tools/bench/lab.ts';
 import { buildLab, LAB_DIR, serveDir } from '../tools/bench/lab-server.mjs';
 

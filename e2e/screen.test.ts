@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { fixed } from '../src/screen/format.ts';
 import { plane, scriptFeed } from './fake.ts';

@@ -1,4 +1,5 @@
 import { createRoot } from 'react-dom/client';
+import { registerSW } from 'virtual:pwa-register';
 import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
 import { fontFaces } from './font.ts';
 import { theme } from './theme.ts';
@@ -17,3 +18,7 @@ export function NimbaraApp() {
 
 document.title = 'Nimbara 3D';
 createRoot(document.getElementById('root')!).render(<NimbaraApp />);
+
+// The service worker keeps the built shell for offline starts. When a start finds a
+// new version, the worker installs it at once and the page reloads into it.
+registerSW({ immediate: true });

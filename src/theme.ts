@@ -1,14 +1,8 @@
 import { createTheme } from '@mui/material/styles';
 
-/** Hex form of the app's ARGB colours (all opaque). */
-export const colors = {
-  screen: '#071527',
-  primary: '#FFC857',
-  secondary: '#3EC6B8',
-  surface: '#0D2138',
-  error: '#CF6679',
-  background: '#121212',
-} as const;
+import { colors } from './palette.ts';
+
+export { colors };
 
 /**
  * The one theme: MUI's dark theme with the app's palette. The screen behind

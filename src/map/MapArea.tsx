@@ -80,7 +80,8 @@ const GestureLayer = memo(function GestureLayer({ areaRef, latest }: { areaRef: 
       update: (u) => latest.current.onScaleUpdate(u),
     }));
 
-  const bind = useGesture(
+  const layerRef = useRef<HTMLDivElement>(null);
+  useGesture(
     {
       onDrag: ({ tap, last, pinching, xy: [x, y] }) => {
         // With taps filtered, `tap` is set only on the release of a touch that never left the slop.
@@ -104,15 +105,18 @@ const GestureLayer = memo(function GestureLayer({ areaRef, latest }: { areaRef: 
       },
     },
     {
+      // Native listeners on the layer: React's own wheel listener is passive, and the
+      // wheel must be kept from scrolling the page.
+      target: layerRef,
+      eventOptions: { passive: false },
       drag: { filterTaps: true },
       pinch: { pinchOnWheel: false },
-      wheel: { eventOptions: { passive: false } },
     },
   );
 
   return (
     <Box
-      {...bind()}
+      ref={layerRef}
       role="img"
       aria-label={MAP_LABEL}
       data-testid="map-gestures"

@@ -1,0 +1,75 @@
+// The response headers every page of the app is served with, in one place.
+// `npm start` (vite preview) sends exactly these; deploy/nginx.conf writes the
+// same values out for the default settings, and its test checks they agree.
+
+/** Origin of an absolute base URL, or null for a same-origin path. */
+function originOf(baseUrl: string): string | null {
+  return baseUrl.startsWith('/') ? null : new URL(baseUrl).origin;
+}
+
+export interface HeaderSettings {
+  aggregatorBaseUrl: string;
+  tileBaseUrl: string;
+}
+
+/**
+ * The Content-Security-Policy for a build made with these settings.
+ *
+ * style-src carries 'unsafe-inline' because the style engine behind the UI
+ * library (emotion) writes its rules into <style> elements at run time, and a
+ * static server cannot hand each response a fresh nonce. Scripts stay locked
+ * to this origin, so an injected style cannot run code.
+ */
+export function contentSecurityPolicy(settings: HeaderSettings): string {
+  const tiles = originOf(settings.tileBaseUrl);
+  const feed = originOf(settings.aggregatorBaseUrl);
+  return [
+    "default-src 'none'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "font-src 'self'",
+    "manifest-src 'self'",
+    "worker-src 'self'",
+    ['connect-src', "'self'", feed].filter(Boolean).join(' '),
+    ['img-src', "'self'", tiles, 'data:'].filter(Boolean).join(' '),
+    "base-uri 'none'",
+    "form-action 'none'",
+    "object-src 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
+/**
+ * Grants nothing: the app uses no camera, microphone, location, sensors,
+ * payment or other powerful feature.
+ */
+export const PERMISSIONS_POLICY = [
+  'accelerometer=()',
+  'autoplay=()',
+  'camera=()',
+  'display-capture=()',
+  'encrypted-media=()',
+  'fullscreen=()',
+  'geolocation=()',
+  'gyroscope=()',
+  'magnetometer=()',
+  'microphone=()',
+  'midi=()',
+  'payment=()',
+  'picture-in-picture=()',
+  'publickey-credentials-get=()',
+  'screen-wake-lock=()',
+  'serial=()',
+  'usb=()',
+  'xr-spatial-tracking=()',
+].join(', ');
+
+export function securityHeaders(settings: HeaderSettings): Record<string, string> {
+  return {
+    'Content-Security-Policy': contentSecurityPolicy(settings),
+    // OSM's tile servers ask for a Referer; this sends only the origin to them.
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'X-Content-Type-Options': 'nosniff',
+    'Permissions-Policy': PERMISSIONS_POLICY,
+  };
+}
