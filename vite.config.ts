@@ -25,7 +25,7 @@ function upstream(env: Record<string, string | undefined>): string {
   return value;
 }
 
-function feedProxy(prefix: string, target: string): Record<string, ProxyOptions> {
+function feedProxy(prefix: string, target: string, extraHeaders: Record<string, string>): Record<string, ProxyOptions> {
   return {
     [prefix]: {
       target,
@@ -35,6 +35,12 @@ function feedProxy(prefix: string, target: string): Record<string, ProxyOptions>
       // A stuck upstream fails the query here rather than holding the socket open.
       proxyTimeout: 15_000,
       timeout: 15_000,
+      // Forwarded answers skip the server's own header step, so they get the headers here.
+      configure: (proxy) => {
+        proxy.on('proxyRes', (res) => {
+          for (const [name, value] of Object.entries(extraHeaders)) res.headers[name.toLowerCase()] = value;
+        });
+      },
     },
   };
 }
@@ -90,9 +96,10 @@ function installable(feedBase: string) {
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readSettings(env);
+  const headers = securityHeaders(settings);
   // Only a same-origin aggregator path needs the forwarding server.
   const proxy = settings.aggregatorBaseUrl.startsWith('/')
-    ? feedProxy(settings.aggregatorBaseUrl, upstream(env))
+    ? feedProxy(settings.aggregatorBaseUrl, upstream(env), headers)
     : undefined;
   return {
     plugins: [react(), installable(settings.aggregatorBaseUrl)],
@@ -102,7 +109,7 @@ export default defineConfig(({ mode }) => {
     },
     server: { proxy },
     // The built app is served with the production headers, so tests run under the real policy.
-    preview: { proxy, headers: securityHeaders(settings) },
+    preview: { proxy, headers },
     build: {
       target: 'es2022',
       sourcemap: false,

@@ -1,10 +1,10 @@
 // The browser tests' `test`: every page a test opens fails it on an uncaught error,
 // a console error or a Content-Security-Policy violation. The one console error
-// let through is the browser's own line for a failed resource load, which the
-// feed-fault tests cause on purpose (a 502 from the proxy, say).
+// let through is the browser's own line for a failed resource load (an HTTP error
+// or a refused connection), which the fault tests cause on purpose.
 import { expect, test as base, type Page } from '@playwright/test';
 
-const EXPECTED_CONSOLE_ERROR = /^Failed to load resource: the server responded with a status of \d+/;
+const EXPECTED_CONSOLE_ERROR = /^Failed to load resource: /;
 
 export const test = base.extend<{ pageProblems: string[] }>({
   pageProblems: [
