@@ -126,7 +126,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}'],
+      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'deploy/**/*.test.ts'],
       environment: 'node',
     },
   };
