@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
+import { byNearestCentre } from '../tools/served-app.mjs';
 import { securityHeaders } from './securityHeaders.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -104,13 +105,8 @@ function securityHeadersOf(a: Answer): Record<string, string | string[] | undefi
 
 /** Aircraft split over the app's centres, each to the centre nearest it. */
 function perCentre(count: number, seed: number): Record<string, unknown[]> {
-  const centres = CENTRE_KEYS.map((k) => k.split('/').map(Number));
-  const out: Record<string, unknown[]> = Object.fromEntries(CENTRE_KEYS.map((k) => [k, []]));
-  for (const a of spreadAircraft(count, seed)) {
-    const d = centres.map(([lat, lon]) => (a.lat - lat) ** 2 + (a.lon - lon) ** 2);
-    out[CENTRE_KEYS[d.indexOf(Math.min(...d))]].push(a);
-  }
-  return out;
+  const { lists } = byNearestCentre(spreadAircraft(count, seed));
+  return Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, lists[i]]));
 }
 
 const appPath = (centre: string) => `/adsb/v2/point/${centre}/250`;

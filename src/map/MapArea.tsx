@@ -8,7 +8,7 @@ import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
 import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
-import { onTileLoaded, tileImage } from './tileImages.ts';
+import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { ScaleGesture } from './gesture.ts';
 import { useAreaSize } from './useAreaSize.tsx';
@@ -161,6 +161,11 @@ const Attribution = memo(function Attribution() {
       <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
         OpenStreetMap contributors
       </Link>
+      {' · '}
+      {/* The live feed's data is ODbL-licensed and asks to be credited where it is shown. */}
+      <Link href="https://adsb.lol/" target="_blank" rel="noopener" color="inherit">
+        adsb.lol
+      </Link>
     </Typography>
   );
 });
@@ -191,6 +196,8 @@ export function MapArea(props: MapAreaProps) {
         const tile = tileImage(t.url);
         if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
       }
+      // For long-run checks: how many tile images are held right now.
+      areaRef.current?.setAttribute('data-tile-cache', String(tileCacheSize()));
     },
     // Repaint when a tile arrives: the same view may now have more to show.
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -23,10 +23,12 @@ function load(url: string): TileImage {
   img.decoding = 'async';
   const tile: TileImage = { img, status: 'loading' };
   img.onload = () => {
+    img.onload = img.onerror = null; // held images keep no handlers
     tile.status = 'ready';
     for (const l of [...listeners]) l();
   };
   img.onerror = () => {
+    img.onload = img.onerror = null;
     tile.status = 'failed';
   };
   img.src = url;
@@ -41,6 +43,11 @@ export function tileImage(url: string): TileImage {
     cache.set(url, tile);
   }
   return tile;
+}
+
+/** How many tile images are held (at most the cache's capacity). */
+export function tileCacheSize(): number {
+  return cache.size;
 }
 
 /** Called whenever a tile has finished loading. */

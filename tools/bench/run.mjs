@@ -20,16 +20,14 @@
 //
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
 // BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4").
-import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import net from 'node:net';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from '../fake-aggregator.mjs';
 import { buildLab, LAB_DIR, ROOT, serveDir } from './lab-server.mjs';
+import { byNearestCentre, serveApp } from '../served-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 
-const VITE = path.join(ROOT, 'node_modules/vite/bin/vite.js');
 const APP_DIR = 'dist-bench';
 const COUNTS = (process.env.BENCH_N ?? '50,100,500').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
@@ -47,51 +45,6 @@ const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, is
 
 /** @typedef {{ total: number, script: number, layout: number, raster: number }} Frame */
 /** @typedef {{ frames: Frame[], accepted: number, ticks: number, seconds: number }} AppRun */
-
-/** @returns {Promise<number>} */
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = /** @type {net.AddressInfo} */ (s.address());
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-/** @param {string} url @param {number} ms */
-async function waitForHttp(url, ms) {
-  const until = Date.now() + ms;
-  for (;;) {
-    try {
-      const res = await fetch(url);
-      if (res.ok) return;
-    } catch {
-      // not up yet
-    }
-    if (Date.now() > until) throw new Error(`${url} did not come up`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-/** N aircraft over the visible map; each centre reports the ones nearest it, as the real service would. */
-function answersFor(/** @type {number} */ n) {
-  const all = spreadAircraft(n);
-  const centres = CENTRE_KEYS.map((k) => k.split('/').map(Number));
-  /** @type {(typeof all)[]} */
-  const lists = centres.map(() => []);
-  for (const a of all) {
-    let best = 0;
-    for (let i = 1; i < centres.length; i++) {
-      const d = (/** @type {number[]} */ c) => (a.lat - c[0]) ** 2 + (a.lon - c[1]) ** 2;
-      if (d(centres[i]) < d(centres[best])) best = i;
-    }
-    lists[best].push(a);
-  }
-  // The app merges the answers in query order, so this is the order it draws them in.
-  return { lists, inAppOrder: lists.flat() };
-}
 
 /** @param {number[]} xs @param {number} q */
 function quantile(xs, q) {
@@ -210,7 +163,7 @@ async function measureApp(page) {
 
 async function main() {
   const fake = await startFakeAggregator({ port: 0 });
-  /** @type {import('node:child_process').ChildProcess | null} */
+  /** @type {Awaited<ReturnType<typeof serveApp>> | null} */
   let preview = null;
   /** @type {Awaited<ReturnType<typeof serveDir>> | null} */
   let lab = null;
@@ -218,20 +171,9 @@ async function main() {
   let browser = null;
   try {
     console.log('building the app and the painter lab …');
-    const env = { ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_AGGREGATOR_BASE_URL: '' };
-    execFileSync(process.execPath, [VITE, 'build', '--outDir', APP_DIR, '--emptyOutDir', '--logLevel', 'error'], {
-      cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
-    });
+    preview = await serveApp({ outDir: APP_DIR, fake });
+    const appUrl = preview.url;
     buildLab();
-
-    const port = await freePort();
-    preview = spawn(
-      process.execPath,
-      [VITE, 'preview', '--outDir', APP_DIR, '--host', '127.0.0.1', '--port', String(port), '--strictPort'],
-      { cwd: ROOT, env: { ...env, NIMBARA_UPSTREAM: fake.url }, stdio: ['ignore', 'ignore', 'inherit'] },
-    );
-    const appUrl = `http://127.0.0.1:${port}/`;
-    await waitForHttp(appUrl, 30_000);
     lab = await serveDir(LAB_DIR);
 
     const executablePath = chromiumPath();
@@ -240,7 +182,7 @@ async function main() {
 
     const results = [];
     for (const n of COUNTS) {
-      const { lists, inAppOrder } = answersFor(n);
+      const { lists, inAppOrder } = byNearestCentre(spreadAircraft(n));
       fake.script({ centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: lists[i] }])), default: { ac: [] } });
 
       // The app, live, with N aircraft.
@@ -360,7 +302,7 @@ async function main() {
   } finally {
     await browser?.close();
     await lab?.close();
-    preview?.kill();
+    preview?.close();
     await fake.close();
   }
 }
