@@ -189,6 +189,11 @@ async function main() {
     /** @type {{ minute: number, heapMb: number, nodes: number, listeners: number, elements: number, tiles: number }[]} */
     const samples = [];
     const sample = async (/** @type {number} */ minute) => {
+      // The same screen at every sample: no panel, no list, transitions over.
+      const close = page.getByRole('button', { name: 'بند کریں' });
+      if (await close.isVisible()) await close.click();
+      await page.getByTestId('flight-sheet').waitFor({ state: 'hidden' });
+      await sleep(1000);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
