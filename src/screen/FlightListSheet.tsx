@@ -43,12 +43,15 @@ function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => n
   });
   return (
     <Box ref={scrollRef} data-testid="flight-list" role="list" sx={{ maxHeight: '70dvh', overflowY: 'auto' }}>
-      <Box sx={{ height: virtual.getTotalSize(), position: 'relative' }}>
+      {/* Sizes and offsets that change with the list go in plain style: each distinct
+          value given to sx would leave a style rule behind for the rest of the session. */}
+      <Box sx={{ position: 'relative' }} style={{ height: virtual.getTotalSize() }}>
         {virtual.getVirtualItems().map((item) => (
           <Box
             key={item.key}
             role="listitem"
-            sx={{ position: 'absolute', top: 0, left: 0, right: 0, transform: `translateY(${item.start}px)` }}
+            sx={{ position: 'absolute', top: 0, left: 0, right: 0 }}
+            style={{ transform: `translateY(${item.start}px)` }}
           >
             <Row ac={list[item.index]} now={now} onChoose={onChoose} />
           </Box>
