@@ -45,7 +45,7 @@ const TILE_CACHE_BOUND = 300;
 const GOAL_HEAP_GROWTH_MB = 2;
 /** Upward trend: the least-squares slope over the samples after the first, per hour. */
 const GOAL_TREND_MB_PER_HOUR = 2;
-/** Counts may wobble by a handful (a tooltip, a ripple); a leak grows without end. */
+/** Counts wobble with what happens to be mounted (list rows, ripples); a leak grows without end. */
 const FLAT_NODES = 50;
 const FLAT_LISTENERS = 20;
 /** A trend and a full tile cache need a long run; shorter runs judge the rest. */
@@ -155,45 +155,56 @@ async function main() {
     const cx = box.x + box.width / 2;
     const cy = box.y + box.height / 2;
     let step = 0;
+    let seed = 12345;
+    const random = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32);
     /** Something a user might do between two refreshes, different each time. */
+    const button = (/** @type {string} */ name) => page.getByRole('button', { name }).click();
+    /**
+     * Something a user might do between two refreshes, in a cycle of twelve: drags
+     * in random directions, zooming in more than out, a jump to an aircraft chosen
+     * from the list and letting it go again, and a return to the whole country
+     * every fourth cycle. The map keeps reaching tiles it has not shown yet.
+     */
     const interact = async () => {
       step++;
       const kind = step % 12;
-      if (kind < 6) {
-        // A drag in a direction that turns with each step, so the map wanders over new tiles.
-        const a = step * 0.25;
+      if (kind < 5 || kind === 10) {
+        const a = random() * 2 * Math.PI;
         const r = Math.min(box.width, box.height) * 0.45;
         await page.mouse.move(cx - Math.cos(a) * r, cy - Math.sin(a) * r);
         await page.mouse.down();
         await page.mouse.move(cx + Math.cos(a) * r, cy + Math.sin(a) * r, { steps: 8 });
         await page.mouse.up();
-      } else if (kind === 6 || kind === 7) {
-        await page.getByRole('button', { name: 'قریب کریں' }).click();
+      } else if (kind === 5 || kind === 6) {
+        await button('قریب کریں');
+      } else if (kind === 7) {
+        await button('دور کریں');
       } else if (kind === 8) {
-        await page.getByRole('button', { name: 'دور کریں' }).click();
-      } else if (kind === 9) {
-        await page.getByRole('button', { name: 'فہرست' }).click();
+        await button('فہرست');
         const sheet = page.getByTestId('flight-sheet');
         await sheet.waitFor();
-        const row = sheet.getByTestId('flight-row').nth(step % 5);
+        const row = sheet.getByTestId('flight-row').nth(Math.floor(random() * 8));
         await row.click({ timeout: 5000 }).catch(() => page.goBack());
         await sheet.waitFor({ state: 'hidden' });
-      } else if (kind === 10) {
+      } else if (kind === 9) {
         const close = page.getByRole('button', { name: 'بند کریں' });
         if (await close.isVisible()) await close.click();
       } else if (step % 48 === 11) {
-        await page.getByRole('button', { name: 'پورا پاکستان دکھائیں' }).click();
+        await button('پورا پاکستان دکھائیں');
+      } else {
+        await button('قریب کریں');
       }
     };
 
-    /** @type {{ minute: number, heapMb: number, nodes: number, listeners: number, elements: number, tiles: number }[]} */
+    /** @type {{ minute: number, heapMb: number, nodes: number, listeners: number, elements: number, kinds: Record<string, number>, tiles: number }[]} */
     const samples = [];
     const sample = async (/** @type {number} */ minute) => {
       // The same screen at every sample: no panel, no list, transitions over.
       const close = page.getByRole('button', { name: 'بند کریں' });
       if (await close.isVisible()) await close.click();
       await page.getByTestId('flight-sheet').waitFor({ state: 'hidden' });
-      await sleep(1000);
+      await page.mouse.move(1, 1); // off the buttons, so no tooltip stays open
+      await sleep(1500);
       await cdp.send('HeapProfiler.collectGarbage');
       await cdp.send('HeapProfiler.collectGarbage');
       const { metrics } = await cdp.send('Performance.getMetrics');
@@ -204,6 +215,15 @@ async function main() {
         nodes: metric('Nodes'),
         listeners: metric('JSEventListeners'),
         elements: await page.evaluate(() => document.getElementsByTagName('*').length),
+        kinds: await page.evaluate(() => {
+          /** @type {Record<string, number>} */
+          const count = {};
+          for (const e of document.getElementsByTagName('*')) {
+            const kind = `${e.tagName.toLowerCase()}${e.classList.length ? '.' + e.classList[0] : ''}`;
+            count[kind] = (count[kind] ?? 0) + 1;
+          }
+          return count;
+        }),
         tiles: Number((await area.getAttribute('data-tile-cache')) ?? NaN),
       };
       samples.push(s);
@@ -244,13 +264,23 @@ async function main() {
     const spread = (/** @type {(s: typeof first) => number} */ f) => Math.max(...samples.map(f)) - Math.min(...samples.map(f));
     const long = elapsed() >= LONG_RUN_MINUTES && later.length >= 3;
     const untiled = (/** @type {typeof first} */ s) => s.nodes - s.tiles;
+    /**
+     * Flat: the count ends within `limit` of where it started. The spread shows how
+     * much it wobbles on the way (which list rows and ripples happen to be mounted).
+     * @param {string} what @param {(s: typeof first) => number} f @param {number} limit
+     * @returns {[string, boolean]}
+     */
+    const flat = (what, f, limit) => [
+      `${what} ${f(first)} → ${f(last)} (spread ${spread(f)}), change ≤ ${limit}`,
+      Math.abs(f(last) - f(first)) <= limit,
+    ];
     /** @type {[string, boolean | null][]} null: not judged on a run this short */
     const goals = [
       [`post-GC heap growth ${growth.toFixed(2)} MB < ${GOAL_HEAP_GROWTH_MB} MB`, growth < GOAL_HEAP_GROWTH_MB],
       [`heap trend ${trend.toFixed(2)} MB/h over the later samples < ${GOAL_TREND_MB_PER_HOUR} MB/h`, long ? trend < GOAL_TREND_MB_PER_HOUR : null],
-      [`DOM nodes other than tiles ${untiled(first)} → ${untiled(last)}, spread ${spread(untiled)} ≤ ${FLAT_NODES}`, spread(untiled) <= FLAT_NODES],
-      [`elements in the document ${first.elements} → ${last.elements}, spread ${spread((s) => s.elements)} ≤ ${FLAT_NODES}`, spread((s) => s.elements) <= FLAT_NODES],
-      [`listeners ${first.listeners} → ${last.listeners}, spread ${spread((s) => s.listeners)} ≤ ${FLAT_LISTENERS}`, spread((s) => s.listeners) <= FLAT_LISTENERS],
+      flat('DOM nodes other than tiles', untiled, FLAT_NODES),
+      flat('elements in the document', (s) => s.elements, FLAT_NODES),
+      flat('listeners', (s) => s.listeners, FLAT_LISTENERS),
       [`tile cache never above its bound ${TILE_CACHE_BOUND} (largest ${Math.max(...samples.map((s) => s.tiles))})`, samples.every((s) => s.tiles <= TILE_CACHE_BOUND)],
       [`tile cache at its bound at the end (${last.tiles})`, long ? last.tiles === TILE_CACHE_BOUND : null],
       [`page errors: ${problems.length}`, problems.length === 0],
@@ -258,6 +288,13 @@ async function main() {
     console.log(`\n${refreshes} refreshes (${refreshes * CENTRE_KEYS.length} feed queries) in ${elapsed().toFixed(1)} min\ngoals`);
     for (const [text, met] of goals) console.log(`  ${text}: ${met === null ? `not judged (under ${LONG_RUN_MINUTES} min)` : met ? 'met' : 'MISSED'}`);
     for (const p of problems.slice(0, 10)) console.log(`  ${p}`);
+    // Where the document's elements differ between the first and the last sample.
+    const kinds = new Set([...Object.keys(first.kinds), ...Object.keys(last.kinds)]);
+    const changed = [...kinds].filter((k) => (first.kinds[k] ?? 0) !== (last.kinds[k] ?? 0));
+    if (changed.length > 0) {
+      console.log('elements that changed, first → last sample');
+      for (const k of changed) console.log(`  ${k}: ${first.kinds[k] ?? 0} → ${last.kinds[k] ?? 0}`);
+    }
     if (goals.some(([, met]) => met === false)) process.exitCode = 1;
   } finally {
     await browser?.close();

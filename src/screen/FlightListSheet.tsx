@@ -93,6 +93,8 @@ export function FlightListSheet(props: {
       onClose={onClose}
       onOpen={() => {}}
       disableSwipeToOpen
+      // Nothing swipes it open, so a closed sheet holds no rows: each opening starts afresh at the top.
+      ModalProps={{ keepMounted: false }}
       slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet' } as object }}
     >
       {list.length === 0 ? (
