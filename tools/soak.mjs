@@ -199,10 +199,16 @@ async function main() {
     /** @type {{ minute: number, heapMb: number, nodes: number, listeners: number, elements: number, kinds: Record<string, number>, tiles: number }[]} */
     const samples = [];
     const sample = async (/** @type {number} */ minute) => {
-      // The same screen at every sample: no panel, no list, transitions over.
+      // The same screen at every sample: no panel, no list, transitions over. The list
+      // is opened and closed first, so the rows that its last closing may leave for the
+      // collector are the same (the top of the list) every time.
       const close = page.getByRole('button', { name: 'بند کریں' });
       if (await close.isVisible()) await close.click();
-      await page.getByTestId('flight-sheet').waitFor({ state: 'hidden' });
+      await button('فہرست');
+      const sheet = page.getByTestId('flight-sheet');
+      await sheet.waitFor();
+      await page.goBack();
+      await sheet.waitFor({ state: 'hidden' });
       await page.mouse.move(1, 1); // off the buttons, so no tooltip stays open
       await sleep(1500);
       await cdp.send('HeapProfiler.collectGarbage');

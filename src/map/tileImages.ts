@@ -11,9 +11,11 @@ export interface TileImage {
 const listeners = new Set<() => void>();
 
 const cache = new TileCache<TileImage>(undefined, (_url, tile) => {
-  // Stop a download that is no longer wanted and let the decoded bitmap go.
+  // Stop a download that is no longer wanted and let the decoded bitmap go. An empty
+  // src does both; removing the attribute instead keeps the element alive after it
+  // is dropped (Chromium: six nodes per evicted tile, never collected).
   tile.img.onload = tile.img.onerror = null;
-  tile.img.removeAttribute('src');
+  tile.img.src = '';
 });
 
 function load(url: string): TileImage {
