@@ -129,3 +129,50 @@ test.describe('on a desktop', () => {
     await expect.poll(async () => (await area(page)).scale).toBeGreaterThan(a.scale);
   });
 });
+
+test.describe('on a desktop, a long pan', () => {
+  test.use({ isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
+
+  test('holds at most 300 tile images, and the ones it lets go of are collected', async ({ page, context }) => {
+    test.setTimeout(120_000);
+    await scriptFeed({ default: { ac: [] } });
+    await page.goto('/');
+    const el = page.getByTestId('map-area');
+    const box = (await el.boundingBox())!;
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const domNodes = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { metrics } = await cdp.send('Performance.getMetrics');
+      return metrics.find((m) => m.name === 'Nodes')!.value;
+    };
+    const held = async () => Number(await el.getAttribute('data-tile-cache'));
+    for (let i = 0; i < 10; i++) await page.getByRole('button', { name: 'قریب کریں' }).click(); // to the closest zoom
+
+    // Sweep back and forth, a row lower each time, so nearly every drag shows new tiles.
+    let drags = 0;
+    const sweep = async (tiles: number) => {
+      const start = new Set((await seenTiles()).map((t) => t.path)).size;
+      while (new Set((await seenTiles()).map((t) => t.path)).size < start + tiles) {
+        const row = Math.floor(drags / 24);
+        const dx = row % 2 === 0 ? -1 : 1;
+        const [x0, y0] = [box.x + box.width / 2, box.y + box.height / 2];
+        await page.mouse.move(x0, y0);
+        await page.mouse.down();
+        if (drags % 24 === 23) await page.mouse.move(x0, y0 - box.height * 0.4, { steps: 4 });
+        else await page.mouse.move(x0 + dx * box.width * 0.8, y0, { steps: 4 });
+        await page.mouse.up();
+        drags++;
+        if (drags > 800) throw new Error('the sweep stopped finding new tiles');
+      }
+    };
+
+    await sweep(400);
+    await expect.poll(held).toBe(300);
+    const before = await domNodes();
+    await sweep(300); // each new tile pushes an old one out
+    await expect.poll(held).toBe(300);
+    const after = await domNodes();
+    expect(after - before).toBeLessThan(100);
+  });
+});
