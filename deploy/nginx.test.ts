@@ -362,8 +362,9 @@ describe('feed path: what passes through', () => {
     const recovered = await request(url);
     expect(recovered.status).toBe(200);
     expect(acOf(recovered)).toEqual(good);
-    const again = await request(url);
-    expect(acOf(again)).toEqual(good);
+    // Kept from now on. For a moment after the answer reached the client, nginx may
+    // still be filing it, and meanwhile hands out the expired refusal ("updating").
+    await expect.poll(async () => acOf(await request(url)), { timeout: 2_000, interval: 50 }).toEqual(good);
     expect(fake.requests).toHaveLength(2);
   });
 });
