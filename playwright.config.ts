@@ -1,8 +1,9 @@
 import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './tools/chromium.mjs';
 
-export const FAKE_PORT = 18733;
-export const APP_PORT = 18734;
+// Overridable so that two checkouts can run their browser tests side by side.
+export const FAKE_PORT = Number(process.env.E2E_PORT_BASE ?? 18733);
+export const APP_PORT = FAKE_PORT + 1;
 const vite = 'node node_modules/vite/bin/vite.js';
 
 export default defineConfig({

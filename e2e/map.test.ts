@@ -3,6 +3,7 @@ import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { scriptFeed, seenTiles } from './fake.ts';
+import { APP_PORT } from '../playwright.config.ts';
 
 // A fixed wall clock: the frame throttle then never advances `now`, so the demo
 // aircraft stand exactly where the test computes them.
@@ -65,7 +66,7 @@ test('the map fits Pakistan to the width and shows the demo traffic', async ({ p
   const tiles = await seenTiles();
   for (const t of tiles) {
     expect(t.path).toMatch(/^\/tiles\/5\/\d+\/\d+\.png$/);
-    expect(t.referer).toBe('http://127.0.0.1:18734/');
+    expect(t.referer).toBe(`http://127.0.0.1:${APP_PORT}/`);
   }
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'docs/screenshots/map-demo.png' });
