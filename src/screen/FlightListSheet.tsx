@@ -1,13 +1,16 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import FlightIcon from '@mui/icons-material/Flight';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { colors } from '../theme.ts';
 import { subtitleOf, titleOf } from './format.ts';
+import { filterFlights } from './search.ts';
+import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
 import { urdu, urduSx } from './urdu.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
+export const SHEET_LABEL = 'پروازوں کی فہرست';
 const ROW_HEIGHT = 64;
 
 /** A row takes its aircraft's fix once, when it is built, and keeps it. */
@@ -37,6 +40,8 @@ function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => n
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer hands back fresh values each render by design
   const virtual = useVirtualizer({
     count: list.length,
+    // Keyed by aircraft, so that a row that stays while the search narrows keeps its own fix.
+    getItemKey: (i) => list[i].hex,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => ROW_HEIGHT,
     overscan: 6,
@@ -61,6 +66,29 @@ function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => n
   );
 }
 
+/** The search field over the rows it filters; formed afresh, empty, each time the sheet opens. */
+function SearchableRows(props: {
+  list: readonly Aircraft[];
+  focusSearch: boolean;
+  now: () => number;
+  onChoose: (ac: Aircraft, fix: Fix) => void;
+}) {
+  const [query, setQuery] = useState('');
+  const found = useMemo(() => filterFlights(props.list, query), [props.list, query]);
+  return (
+    <>
+      <FlightSearch query={query} onQuery={setQuery} count={found.length} autoFocus={props.focusSearch} />
+      {found.length === 0 ? (
+        <Typography {...urdu} data-testid="no-match" sx={{ ...urduSx, p: '24px', color: '#fff' }}>
+          {NO_MATCH}
+        </Typography>
+      ) : (
+        <Rows list={found} now={props.now} onChoose={props.onChoose} />
+      )}
+    </>
+  );
+}
+
 /**
  * The modal list of flights. It shows the list it was opened with, whatever
  * the screen does meanwhile. The back action closes it like a tap outside.
@@ -71,6 +99,8 @@ export function FlightListSheet(props: {
   now: () => number;
   onClose: () => void;
   onChoose: (ac: Aircraft, fix: Fix) => void;
+  /** Put the caret in the search field at once: the sheet was opened from a keyboard. */
+  focusSearch?: boolean;
 }) {
   const { open, list, onClose } = props;
 
@@ -95,14 +125,14 @@ export function FlightListSheet(props: {
       disableSwipeToOpen
       // Nothing swipes it open, so a closed sheet holds no rows: each opening starts afresh at the top.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet' } as object }}
+      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet', 'aria-label': SHEET_LABEL } as object }}
     >
       {list.length === 0 ? (
         <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>
           {EMPTY_LIST}
         </Typography>
       ) : (
-        <Rows list={list} now={props.now} onChoose={props.onChoose} />
+        <SearchableRows list={list} focusSearch={props.focusSearch ?? false} now={props.now} onChoose={props.onChoose} />
       )}
     </SwipeableDrawer>
   );
