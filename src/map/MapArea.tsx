@@ -10,6 +10,7 @@ import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
+import { paintTrail, type TrailDrawing } from './trail.ts';
 import { ScaleGesture } from './gesture.ts';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
@@ -26,6 +27,8 @@ export interface MapAreaProps {
   layout: (size: Size) => MapView;
   blips: readonly Blip[];
   selectedHex: string | null;
+  /** The selected aircraft's trail, drawn on the ground under the aircraft. */
+  trail?: TrailDrawing | null;
   showNotice: boolean;
   tileBaseUrl: string;
   onTap: (position: Point) => void;
@@ -171,7 +174,7 @@ const Attribution = memo(function Attribution() {
 });
 
 export function MapArea(props: MapAreaProps) {
-  const { blips, selectedHex, showNotice, tileBaseUrl } = props;
+  const { blips, selectedHex, trail, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const size = useAreaSize(areaRef);
   const view = props.layout(size);
@@ -210,8 +213,11 @@ export function MapArea(props: MapAreaProps) {
   );
 
   const paintAircraft = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch),
-    [stableView, blips, selectedHex],
+    (ctx, cw, ch, ratio) => {
+      if (trail) paintTrail(ctx, stableView, trail);
+      new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch);
+    },
+    [stableView, blips, selectedHex, trail],
   );
 
   return (

@@ -10,16 +10,24 @@ import { SelectedPanel } from './SelectedPanel.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
 import { statusText } from './format.ts';
 import { useRadarState } from './useRadarState.ts';
+import { useFlightLink } from './useFlightLink.ts';
+import { trailDrawing } from './trailDrawing.ts';
+import { PanelActions } from './PanelActions.tsx';
+import { ScreenNotes } from './ScreenNotes.tsx';
+import { shareSelected } from './shareSelected.ts';
 
 interface Sheet {
   open: boolean;
   list: readonly Aircraft[];
+  /** Opened from a keyboard: the search field takes the caret at once. */
+  fromKeyboard: boolean;
 }
 
 /** The app's one screen, formed afresh from the state on every frame and update. */
 export function RadarPage() {
   const state = useRadarState();
-  const [sheet, setSheet] = useState<Sheet>({ open: false, list: [] });
+  const [sheet, setSheet] = useState<Sheet>({ open: false, list: [], fromKeyboard: false });
+  useFlightLink(state);
 
   const list = state.currentList;
   const now = state.now;
@@ -29,7 +37,11 @@ export function RadarPage() {
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
 
   // The sheet keeps the list object that was current when it opened.
-  const _showList = useCallback(() => setSheet({ open: true, list: state.currentList }), [state]);
+  // A click from Enter or Space has no pointer and so a `detail` of 0.
+  const _showList = useCallback(
+    (e?: { detail: number }) => setSheet({ open: true, list: state.currentList, fromKeyboard: e?.detail === 0 }),
+    [state],
+  );
   const closeSheet = useCallback(() => setSheet((s) => (s.open ? { ...s, open: false } : s)), []);
   const choose = useCallback(
     (ac: Aircraft, rowFix: Fix) => {
@@ -55,6 +67,7 @@ export function RadarPage() {
         layout={(size) => state._layoutMap(size)}
         blips={blips}
         selectedHex={state.selectedHex}
+        trail={trailDrawing(selected, fix, state.trails)}
         showNotice={showNotice}
         tileBaseUrl={TILE_BASE_URL}
         onTap={(p) => state._tapPlane(p)}
@@ -71,9 +84,13 @@ export function RadarPage() {
           pitch={state.pitch}
           onTurn={(dx, dy) => state._turnModel(dx, dy)}
           onClose={() => state._closePanel()}
+          actions={
+            <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
+          }
         />
       )}
-      <FlightListSheet open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} />
+      <FlightListSheet open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
+      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={() => state._setShareNote(null)} />
     </Box>
   );
 }

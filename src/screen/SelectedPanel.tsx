@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
@@ -41,6 +41,8 @@ export function SelectedPanel(props: {
   pitch: number;
   onTurn: (dx: number, dy: number) => void;
   onClose: () => void;
+  /** Further buttons of the header, before the close button. */
+  actions?: ReactNode;
 }) {
   const { ac, fix, yaw, pitch } = props;
   const viewRef = useRef<HTMLDivElement>(null);
@@ -69,6 +71,7 @@ export function SelectedPanel(props: {
             {route}
           </Typography>
         )}
+        {props.actions}
         <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>

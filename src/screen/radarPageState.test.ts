@@ -272,3 +272,111 @@ describe('map operations', () => {
     expect(state.selectedHex).toBeNull();
   });
 });
+
+describe('follow, trails and links', () => {
+  /** A live state with aircraft "a" and "b" reported by one finished run, "a" selected. */
+  async function following() {
+    const s = setup();
+    s.state.attach();
+    await s.answerRun([plane('a'), plane('b')], [], []);
+    await s.settle();
+    s.state._layoutMap({ width: 380, height: 500 });
+    s.state._tapPlane(s.state._view(s.state.viewSize).project(30, 70));
+    s.state._toggleFollow();
+    return s;
+  }
+
+  it('each accepted frame centres on the followed aircraft at that frame’s now', async () => {
+    const { state, tick } = await following();
+    expect(state.following).toBe(true);
+    for (const dt of [1000, 2000, 10_000]) {
+      tick(T0 + dt);
+      const fix = state._selected!.posAt(state.now);
+      expect([state.centerLat, state.centerLon]).toEqual([fix.lat, fix.lon]);
+    }
+    expect(state.centerLon).toBeGreaterThan(70);
+  });
+
+  it.each([
+    ['a one-finger pan', (s: _RadarPageState) => s._scaleUpdate({ dx: 5, dy: 0, factor: 1 }), false],
+    ['a pinch', (s: _RadarPageState) => s._scaleUpdate({ dx: 2, dy: -1, factor: 1.4 }), true],
+    ['a zoom button or the wheel', (s: _RadarPageState) => s._zoom(1.35), true],
+    ['the reset button', (s: _RadarPageState) => s._resetView(), false],
+    ['closing the panel', (s: _RadarPageState) => s._closePanel(), false],
+    ['switching the mode', (s: _RadarPageState) => s._toggleMode(), false],
+    ['selecting another aircraft', (s: _RadarPageState) => s._selectAt('b', 31, 71), false],
+    ['the toggle', (s: _RadarPageState) => s._toggleFollow(), false],
+  ])('%s: still following %s', async (_name, act, still) => {
+    const { state, tick } = await following();
+    state._scaleStart();
+    act(state);
+    tick(T0 + 5000);
+    expect(state.following).toBe(still);
+    const fix = state.currentList.find((a) => a.hex === 'a')?.posAt(state.now);
+    if (still) expect([state.centerLat, state.centerLon]).toEqual([fix!.lat, fix!.lon]);
+  });
+
+  it('follow ends when the aircraft leaves the list, and does not come back with it', async () => {
+    const { state, answerRun, settle } = await following();
+    state._fetch();
+    await answerRun([plane('b')], [], []);
+    await settle();
+    expect(state.following).toBe(false);
+    expect(state.selectedHex).toBe('a');
+    state._fetch();
+    await answerRun([plane('a')], [], []);
+    await settle();
+    expect(state.following).toBe(false);
+  });
+
+  it('every run adds its reports to the trails', async () => {
+    const { state, answerRun, settle, t } = await following();
+    t.now = T0 + 25_000;
+    state._fetch();
+    await answerRun([{ ...plane('a'), lat: 30.2 }], [], []);
+    await settle();
+    expect(state.trails.get('a')!.count).toBe(2);
+    expect(state.trails.get('b')!.count).toBe(1);
+  });
+
+  it('a demo link switches to demo and selects at once', () => {
+    const { state } = setup();
+    state._openLink({ hex: 'd4', demo: true });
+    expect(state).toMatchObject({ demoMode: true, selectedHex: 'd4', linkWait: null });
+    expect(state._selected!.hex).toBe('d4');
+    state._openLink({ hex: 'd9', demo: true });
+    expect(state).toMatchObject({ demoMode: true, selectedHex: null });
+  });
+
+  it('a live link selects at once, then centres and follows when a run reports it; two misses are told', async () => {
+    const { state, answerRun, settle, tick } = setup();
+    state.attach();
+    state._openLink({ hex: 'c', demo: false });
+    expect(state).toMatchObject({ selectedHex: 'c', following: false, linkMissing: false });
+    await answerRun([plane('a')], [], []);
+    await settle();
+    expect(state.linkMissing).toBe(false);
+    state._fetch();
+    await answerRun(null, null, null);
+    await settle();
+    expect(state.linkMissing).toBe(true);
+    state._fetch();
+    await answerRun([plane('a')], [], [{ ...plane('c'), lat: 33, lon: 72 }]);
+    await settle();
+    expect(state).toMatchObject({ selectedHex: 'c', following: true, linkMissing: false, linkWait: null });
+    expect([state.centerLat, state.centerLon]).toEqual([33, 72]);
+    tick(T0 + 4000);
+    expect(state.centerLon).toBeGreaterThan(72);
+  });
+
+  it('selecting something else ends the wait for a link', async () => {
+    const { state, answerRun, settle } = setup();
+    state.attach();
+    state._openLink({ hex: 'c', demo: false });
+    state._closePanel();
+    expect(state.linkWait).toBeNull();
+    await answerRun([plane('c')], [], []);
+    await settle();
+    expect(state).toMatchObject({ selectedHex: null, following: false });
+  });
+});

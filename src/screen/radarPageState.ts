@@ -5,6 +5,9 @@ import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
+import { TrailStore } from '../flight/trail.ts';
+import { followCentre, isPan } from './follow.ts';
+import { linkAfterRun, MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
@@ -75,6 +78,14 @@ export class _RadarPageState {
   yaw: number;
   pitch: number;
   viewSize: Size;
+  /** The hex being followed: while it is the selected one, every frame centres on it. */
+  followHex: string | null = null;
+  /** Reports of every live aircraft since the app opened. */
+  readonly trails = new TrailStore();
+  /** A live link whose aircraft no run has reported yet. */
+  linkWait: LinkWait | null = null;
+  /** A short message after sharing, until it is dismissed. */
+  shareNote: string | null = null;
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -119,6 +130,9 @@ export class _RadarPageState {
   protected _update(change: () => void): void {
     if (this.disposed) return;
     change();
+    // Selecting anything else (or nothing) ends following and the wait for a link.
+    if (this.followHex !== this.selectedHex) this.followHex = null;
+    if (this.linkWait && this.linkWait.hex !== this.selectedHex) this.linkWait = null;
     this.version++;
     for (const l of [...this.listeners]) l();
   }
@@ -149,6 +163,7 @@ export class _RadarPageState {
       this.lastFrame = t;
       this._update(() => {
         this.now = t;
+        this._followFrame();
       });
     }
   };
@@ -161,6 +176,16 @@ export class _RadarPageState {
   }
 
   /** The first aircraft of the current list whose hex is the selected one. */
+  /** Whether the map follows the selected aircraft. */
+  get following(): boolean {
+    return this.followHex !== null && this.followHex === this.selectedHex;
+  }
+
+  /** A live link has waited through enough runs without its aircraft to say so. */
+  get linkMissing(): boolean {
+    return this.linkWait !== null && this.linkWait.misses >= MISSES_TO_TELL;
+  }
+
   get _selected(): Aircraft | null {
     const hex = this.selectedHex;
     if (hex === null) return null;
@@ -202,7 +227,10 @@ export class _RadarPageState {
   }
 
   _resetView(): void {
-    this._update(() => Object.assign(this, resetView()));
+    this._update(() => {
+      Object.assign(this, resetView());
+      this.followHex = null;
+    });
   }
 
   /** Start (or restart, when the set of fingers changes) of a pinch or drag. */
@@ -211,7 +239,11 @@ export class _RadarPageState {
   }
 
   _scaleUpdate(update: ScaleUpdate): void {
-    this._update(() => Object.assign(this, scaleUpdate(this, update)));
+    this._update(() => {
+      Object.assign(this, scaleUpdate(this, update));
+      if (isPan(update)) this.followHex = null;
+      else this._followFrame();
+    });
   }
 
   /** Selects the aircraft whose ground point is nearest the tap, or clears the selection. */
@@ -247,6 +279,56 @@ export class _RadarPageState {
     });
   }
 
+  // --- follow, links and sharing ---
+
+  /** Centres on the followed aircraft at `now`; ends following when it has left the list. */
+  private _followFrame(): void {
+    if (!this.following) return;
+    const centre = followCentre(this.currentList, this.followHex, this.now);
+    if (centre) Object.assign(this, centre);
+    else this.followHex = null;
+  }
+
+  _toggleFollow(): void {
+    this._update(() => {
+      this.followHex = this.following ? null : this.selectedHex;
+      this._followFrame();
+    });
+  }
+
+  /**
+   * An address that names a flight. A demo one is shown at once; a live one is
+   * selected now and centred and followed as soon as a run reports it.
+   */
+  _openLink(link: LinkedFlight): void {
+    this._update(() => {
+      if (link.demo) {
+        this.demoMode = true;
+        const ac = this.demo.find((a) => a.hex === link.hex);
+        this.selectedHex = ac ? ac.hex : null;
+        if (ac) Object.assign(this, followCentre(this.demo, ac.hex, this.now));
+        return;
+      }
+      this.demoMode = false;
+      this.selectedHex = link.hex;
+      this.linkWait = { hex: link.hex, misses: 0 };
+      // A run that has already ended may have it.
+      if (this.live.some((a) => a.hex === link.hex)) this._linkFound(link.hex);
+    });
+  }
+
+  private _linkFound(hex: string): void {
+    this.linkWait = null;
+    this.followHex = hex;
+    this._followFrame();
+  }
+
+  _setShareNote(note: string | null): void {
+    this._update(() => {
+      this.shareNote = note;
+    });
+  }
+
   _refresh(): void {
     this._update(() => {
       this.loading = true;
@@ -274,6 +356,13 @@ export class _RadarPageState {
         this.live = outcome.aircraft;
         this.status = STATUS_LIVE;
       }
+      this.trails.record(outcome.aircraft, this.lastUpdate);
+      if (this.linkWait) {
+        const run = linkAfterRun(this.linkWait, outcome.aircraft);
+        this.linkWait = run.wait;
+        if (run.found && !this.demoMode) this._linkFound(run.found.hex);
+      }
+      this._followFrame();
     });
   }
 }

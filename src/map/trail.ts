@@ -1,0 +1,104 @@
+// The selected aircraft's trail, drawn on the ground under the aircraft: a thin
+// line through its reported positions to where it is now, coloured by altitude.
+// A demo aircraft has no reports; its trail is its route, a faint line between
+// its two airports.
+import { FIELDS, type Trail } from '../flight/trail.ts';
+import { css, WHITE, withOpacity } from './colors.ts';
+import type { MapView, MutablePoint } from './mapView.ts';
+import type { OverlayCanvas } from './overlay.ts';
+
+export type TrailDrawing =
+  | {
+      readonly kind: 'track';
+      /** The kept reports, oldest first. */
+      readonly trail: Trail;
+      /** Where the aircraft is on this frame. */
+      readonly lat: number;
+      readonly lon: number;
+      readonly alt: number;
+    }
+  | {
+      readonly kind: 'route';
+      readonly from: { readonly lat: number; readonly lon: number };
+      readonly to: { readonly lat: number; readonly lon: number };
+    };
+
+/**
+ * The altitude scale, low to high: each band's colour from its lower bound in
+ * feet. Ground and the climb out are green, the cruise levels orange to magenta.
+ */
+export const ALTITUDE_BANDS: readonly (readonly [number, string])[] = [
+  [-Infinity, css(0xff39d98a)],
+  [5_000, css(0xffc6e04a)],
+  [15_000, css(0xffffb347)],
+  [25_000, css(0xffff7a5c)],
+  [35_000, css(0xffe05ad6)],
+];
+
+export const TRACK_WIDTH = 2;
+const ROUTE = css(withOpacity(WHITE, 0.3));
+const ROUTE_WIDTH = 1.5;
+const ROUTE_DASH = [6, 5];
+const NO_DASH: number[] = [];
+
+/** The band colour for an altitude in feet. */
+export function altitudeColor(alt: number): string {
+  let c = ALTITUDE_BANDS[0][1];
+  for (const [from, colour] of ALTITUDE_BANDS) if (alt >= from) c = colour;
+  return c;
+}
+
+export type TrailCanvas = OverlayCanvas & Pick<CanvasRenderingContext2D, 'setLineDash' | 'lineCap' | 'lineJoin'>;
+
+const a: MutablePoint = { x: 0, y: 0 };
+const b: MutablePoint = { x: 0, y: 0 };
+
+/**
+ * Draws the trail at ground level. Runs of segments in one altitude band are
+ * stroked as one path, so a trail costs a few strokes, not one per report.
+ */
+export function paintTrail(ctx: TrailCanvas, view: MapView, drawing: TrailDrawing): void {
+  ctx.shadowBlur = 0;
+  ctx.lineCap = 'round';
+  ctx.lineJoin = 'round';
+  if (drawing.kind === 'route') {
+    view.projectInto(drawing.from.lat, drawing.from.lon, a);
+    view.projectInto(drawing.to.lat, drawing.to.lon, b);
+    ctx.setLineDash(ROUTE_DASH);
+    ctx.beginPath();
+    ctx.moveTo(a.x, a.y);
+    ctx.lineTo(b.x, b.y);
+    ctx.strokeStyle = ROUTE;
+    ctx.lineWidth = ROUTE_WIDTH;
+    ctx.stroke();
+    ctx.setLineDash(NO_DASH);
+    return;
+  }
+
+  const { trail } = drawing;
+  const d = trail.data;
+  const n = trail.count;
+  if (n === 0) return;
+  ctx.lineWidth = TRACK_WIDTH;
+  // Points 0 … n − 1 are the reports; point n is the aircraft now.
+  const latAt = (i: number) => (i < n ? d[i * FIELDS + 1] : drawing.lat);
+  const lonAt = (i: number) => (i < n ? d[i * FIELDS + 2] : drawing.lon);
+  const altAt = (i: number) => (i < n ? d[i * FIELDS + 3] : drawing.alt);
+
+  let colour = '';
+  view.projectInto(latAt(0), lonAt(0), a);
+  for (let i = 1; i <= n; i++) {
+    // A segment takes the colour of the higher of its two ends: a climb shows its new level at once.
+    const c = altitudeColor(Math.max(altAt(i - 1), altAt(i)));
+    if (c !== colour) {
+      if (colour !== '') ctx.stroke();
+      colour = c;
+      ctx.beginPath();
+      ctx.moveTo(a.x, a.y);
+      ctx.strokeStyle = c;
+    }
+    view.projectInto(latAt(i), lonAt(i), a);
+    ctx.lineTo(a.x, a.y);
+  }
+  ctx.stroke();
+}
