@@ -1,0 +1,79 @@
+import { describe, expect, it } from 'vitest';
+import { TrailStore } from '../flight/trail.ts';
+import { MapView } from './mapView.ts';
+import { RecordingOverlayCanvas } from './recordingOverlayCanvas.ts';
+import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, type TrailCanvas } from './trail.ts';
+
+/** The recording canvas, with the line settings the trail uses written down too. */
+class TrailRecorder extends RecordingOverlayCanvas implements TrailCanvas {
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  dashes: number[][] = [];
+  setLineDash(segments: number[]): void {
+    this.dashes.push([...segments]);
+  }
+  getLineDash(): number[] {
+    return this.dashes.at(-1) ?? [];
+  }
+}
+
+const view = new MapView(30, 70, 20, { width: 400, height: 400 });
+const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
+const [GREEN, LIME, AMBERISH, ORANGE, MAGENTA] = ALTITUDE_BANDS.map(([, c]) => c);
+
+function trailOf(points: [number, number, number][]) {
+  const store = new TrailStore();
+  points.forEach(([lat, lon, altitude], i) => store.record([{ hex: 'a', lat, lon, altitude, seenAt: T0 + i * 25_000 }], T0 + i * 25_000));
+  return store.get('a')!;
+}
+
+const xy = (lat: number, lon: number) => {
+  const p = view.project(lat, lon);
+  return { x: p.x, y: p.y };
+};
+
+describe('altitude colours', () => {
+  it.each([
+    [-200, GREEN], [0, GREEN], [4999, GREEN], [5000, LIME], [14_999, LIME], [15_000, AMBERISH],
+    [24_999, AMBERISH], [25_000, ORANGE], [34_999, ORANGE], [35_000, MAGENTA], [60_000, MAGENTA],
+  ])('%i ft is %s', (alt, colour) => {
+    expect(altitudeColor(alt)).toBe(colour);
+  });
+});
+
+describe('paintTrail', () => {
+  it('one stroke per run of a band, through every report to where the aircraft is now, on the ground', () => {
+    const ctx = new TrailRecorder();
+    // Two reports low, one at cruise; the aircraft is now further on at cruise.
+    const trail = trailOf([[30, 66, 2000], [30, 67, 3000], [30.5, 68, 30_000]]);
+    paintTrail(ctx, view, { kind: 'track', trail, lat: 30.5, lon: 69, alt: 30_000 });
+    expect(ctx.marks.map((m) => [m.kind, m.state.strokeStyle, m.state.lineWidth, m.state.shadowBlur])).toEqual([
+      ['stroke', GREEN, TRACK_WIDTH, 0],
+      ['stroke', ORANGE, TRACK_WIDTH, 0],
+    ]);
+    // The climb to cruise takes the higher end's colour; the last segment ends at the aircraft's ground point.
+    expect(ctx.marks[0].path).toEqual([{ op: 'moveTo', ...xy(30, 66) }, { op: 'lineTo', ...xy(30, 67) }]);
+    expect(ctx.marks[1].path).toEqual([
+      { op: 'moveTo', ...xy(30, 67) },
+      { op: 'lineTo', ...xy(30.5, 68) },
+      { op: 'lineTo', ...xy(30.5, 69) },
+    ]);
+    expect(ctx.marks.every((m) => m.origin.x === 0 && m.origin.y === 0)).toBe(true);
+    expect(ctx.dashes).toEqual([]);
+  });
+
+  it('a single report gives one segment from it to the aircraft', () => {
+    const ctx = new TrailRecorder();
+    paintTrail(ctx, view, { kind: 'track', trail: trailOf([[30, 66, 40_000]]), lat: 30, lon: 66.1, alt: 40_000 });
+    expect(ctx.marks.map((m) => [m.state.strokeStyle, m.path.length])).toEqual([[MAGENTA, 2]]);
+  });
+
+  it('a demo route is one faint dashed line from airport to airport, and the dash is switched off after it', () => {
+    const ctx = new TrailRecorder();
+    paintTrail(ctx, view, { kind: 'route', from: { lat: 24.9065, lon: 67.1608 }, to: { lat: 31.5216, lon: 74.4036 } });
+    expect(ctx.marks).toHaveLength(1);
+    expect(ctx.marks[0].path).toEqual([{ op: 'moveTo', ...xy(24.9065, 67.1608) }, { op: 'lineTo', ...xy(31.5216, 74.4036) }]);
+    expect(ctx.marks[0].state.strokeStyle).toBe('rgba(255,255,255,0.30196078431372547)');
+    expect(ctx.dashes).toEqual([[6, 5], []]);
+  });
+});
