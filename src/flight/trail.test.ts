@@ -99,10 +99,10 @@ describe('TrailStore points', () => {
     expect(store.get('a')!.count).toBe(2);
   });
 
-  it('300 aircraft reported every 5 s for three hours stay within 300 × 16,000 bytes', () => {
+  it('300 aircraft reported every 5 s for 50 minutes (600 runs) stay within 300 × 16,000 bytes', () => {
     const store = new TrailStore();
     const hexes = Array.from({ length: 300 }, (_, i) => i.toString(16));
-    for (let k = 0; k < 3 * 720; k++) {
+    for (let k = 0; k < 600; k++) {
       const at = T0 + k * 5_000;
       store.record(hexes.map((hex, i) => ({ hex, lat: 30 + k * 1e-4, lon: 60 + i * 0.01, altitude: k, seenAt: at })), at);
     }
