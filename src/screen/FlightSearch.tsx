@@ -5,7 +5,7 @@ import ClearIcon from '@mui/icons-material/Clear';
 import { FLIGHTS } from './format.ts';
 import { DIM, urdu } from './urdu.ts';
 
-export const SEARCH_PLACEHOLDER = 'کال سائن، فلائٹ نمبر، رجسٹریشن یا جہاز کی قسم';
+export const SEARCH_PLACEHOLDER = 'کال سائن، فلائٹ نمبر، رجسٹریشن یا قسم';
 export const SEARCH_LABEL = 'پرواز تلاش کریں';
 export const CLEAR_LABEL = 'تلاش صاف کریں';
 export const NO_MATCH = 'اس نام یا نمبر کی کوئی پرواز نہیں ملی';
@@ -67,7 +67,7 @@ export function FlightSearch(props: { query: string; onQuery: (q: string) => voi
         }}
         sx={{
           '& .MuiInputBase-root': { minHeight: 48 },
-          '& input::placeholder': { direction: 'rtl', textAlign: 'right', lineHeight: 2.2, opacity: 0.6 },
+          '& input::placeholder': { direction: 'rtl', textAlign: 'right', fontSize: 13, lineHeight: 2.2, opacity: 0.6 },
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
