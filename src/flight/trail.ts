@@ -4,10 +4,11 @@
 //
 // Memory: a point is four doubles (time, lat, lon, altitude) in a Float64Array,
 // 32 bytes. The buffer grows by doubling up to MAX_POINTS, so one aircraft holds
-// at most 500 × 32 = 16,000 bytes (plus ~200 bytes of map entry and views), and
-// 300 aircraft at most 4.9 MB. At the 25 s refresh two hours are 288 reports,
-// so in ordinary use the time bound rules: about 9.2 kB an aircraft, 2.8 MB for
-// 300. Aircraft no longer reported are dropped 10 minutes after their last report.
+// at most 500 × 32 = 16,000 bytes, plus about 0.5 kB of map entry, views and hex
+// text: 300 full trails measured 4.80 MB of buffers and 0.16 MB of heap, about
+// 5 MB in all. At the 25 s refresh two hours are 288 reports, so in ordinary use
+// the time bound rules, though past 256 points the buffer has grown to its full
+// 500. Aircraft no longer reported are dropped 10 minutes after their last report.
 
 /** The reports kept of one aircraft, oldest first: `data` holds `count` × (time, lat, lon, altitude). */
 export interface Trail {
