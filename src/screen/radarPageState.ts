@@ -175,7 +175,6 @@ export class _RadarPageState {
     return this.demoMode ? this.demo : this.live;
   }
 
-  /** The first aircraft of the current list whose hex is the selected one. */
   /** Whether the map follows the selected aircraft. */
   get following(): boolean {
     return this.followHex !== null && this.followHex === this.selectedHex;
@@ -186,6 +185,7 @@ export class _RadarPageState {
     return this.linkWait !== null && this.linkWait.misses >= MISSES_TO_TELL;
   }
 
+  /** The first aircraft of the current list whose hex is the selected one. */
   get _selected(): Aircraft | null {
     const hex = this.selectedHex;
     if (hex === null) return null;
