@@ -6,6 +6,7 @@ import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { useGesture } from '@use-gesture/react';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
+import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
@@ -210,7 +211,10 @@ export function MapArea(props: MapAreaProps) {
   );
 
   const paintAircraft = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch),
+    (ctx, cw, ch, ratio) => {
+      new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch);
+      paintEmergencyMarks(ctx, stableView, blips, selectedHex, cw, ch);
+    },
     [stableView, blips, selectedHex],
   );
 
