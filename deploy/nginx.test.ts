@@ -328,6 +328,26 @@ describe('feed path: what passes through', () => {
     expect(tapped.map((t) => t.url)).toEqual(['/v2/point/-12/70.5/250']);
   });
 
+  it('stamps every answer, kept copies too, with the server clock at the moment it is sent', async () => {
+    const url = '/adsb/v2/point/35.0/75.0/250';
+    fake.script({ default: { ac: spreadAircraft(1, 4) } });
+    const stamps: { cache: unknown; before: number; at: number; after: number }[] = [];
+    for (const wait of [0, 1_200]) {
+      await sleep(wait);
+      const before = Date.now();
+      const a = await request(url);
+      stamps.push({ cache: a.headers['x-cache-status'], before, at: Number(a.headers['nimbara-served-at']), after: Date.now() });
+    }
+    expect(stamps.map((s) => s.cache)).toEqual(['MISS', 'HIT']);
+    for (const s of stamps) {
+      expect(Number.isInteger(s.at)).toBe(true);
+      // nginx reads its clock once per event-loop pass, so allow a few ms either side.
+      expect(s.at).toBeGreaterThanOrEqual(s.before - 5);
+      expect(s.at).toBeLessThanOrEqual(s.after + 5);
+    }
+    expect(stamps[1].at - stamps[0].at).toBeGreaterThanOrEqual(1_000);
+  });
+
   it.each([429, 503])('passes an upstream %i to every client waiting, then asks afresh', async (status) => {
     const centre = status === 429 ? '27.0/69.0' : '29.0/64.0';
     const url = `/adsb/v2/point/${centre}/250`;
