@@ -61,7 +61,8 @@ export function SelectedPanel(props: {
   const { route } = props;
 
   return (
-    <Box data-testid="panel" sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5 }}>
+    // data-fix: the drawn position in full, for checks finer than the shown two places.
+    <Box data-testid="panel" data-fix={`${fix.lat},${fix.lon}`} sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
           {titleOf(ac)}
