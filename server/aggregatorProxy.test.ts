@@ -7,6 +7,7 @@ import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggre
 import { securityHeaders } from '../deploy/securityHeaders.ts';
 import { REFUSAL_KEPT_MS, ROUTE_KEPT_MS, SERVED_AT_HEADER, aggregatorProxy } from './aggregatorProxy.ts';
 import { POINT_PATHS } from './aggregatorPaths.ts';
+import { ACCEPTED_ROUTES, REFUSED_PATHS } from './aggregatorCases.ts';
 
 const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
 const USER_AGENT = 'Nimbara3D/1.0';
@@ -108,23 +109,8 @@ describe('point queries', () => {
 });
 
 describe('not an open relay', () => {
-  it.each([
-    ['/adsb/v2/hex/760001'],
-    ['/adsb/v2/point/30.0/70.0/250?nocache=1'],
-    ['/adsb/v2/point/30/70.0/250'],
-    ['/adsb/v2/point/30.00/70.0/250'],
-    ['/adsb/v2/point/030.0/70.0/250'],
-    ['/adsb/v2/point/30.0/70.0/0250'],
-    ['/adsb/v2/point/30.0/70.0/99999999'],
-    ['/adsb/v2/point/31.0/71.0/250'],
-    ['/adsb/v2/point/30.0/70.0/250/'],
-    ['/adsb/v2/point/30%2E0/70.0/250'],
-    ['/adsb/api/0/routeset'],
-    ['/adsb/'],
-    ['/adsb/route/PIA303/24.9'],
-    ['/adsb/route/PIA303/24.9/67.1?x=1'],
-  ])('refuses GET %s with a 404, before the aggregator', async (path) => {
-    const a = await request(path);
+  it.each(REFUSED_PATHS)('refuses GET /adsb/%s with a 404, before the aggregator', async (path) => {
+    const a = await request(`/adsb/${path}`);
     expect(a.status).toBe(404);
     expect(securityOf(a)).toEqual(HEADERS);
     expect([...fake.requests, ...fake.routeLookups]).toEqual([]);
@@ -207,35 +193,10 @@ describe('route lookups', () => {
     ]);
   });
 
-  it.each([
-    ['lower-case callsign', 'pia303/24.9/67.1'],
-    ['callsign of 9', 'ABCDEFGHI/24.9/67.1'],
-    ['empty callsign', '/24.9/67.1'],
-    ['callsign with a quote', 'PIA%22303/24.9/67.1'],
-    ['callsign with a space', 'PIA%20303/24.9/67.1'],
-    ['latitude over 90', 'PIA303/90.5/67.1'],
-    ['longitude over 180', 'PIA303/24.9/180.000001'],
-    ['exponent', 'PIA303/2e1/67.1'],
-    ['plus sign', 'PIA303/+24.9/67.1'],
-    ['seven decimals', 'PIA303/24.1234567/67.1'],
-    ['four integer digits', 'PIA303/0024.9/67.1'],
-    ['trailing point', 'PIA303/24./67.1'],
-    ['a JSON fragment', 'PIA303/24.9,"x":1/67.1'],
-    ['an extra segment', 'PIA303/24.9/67.1/1'],
-  ])('refuses %s before it reaches the service', async (_, rest) => {
-    expect((await request(`/adsb/route/${rest}`)).status).toBe(404);
-    expect(fake.routeLookups).toEqual([]);
-  });
-
-  it.each([
-    ['90', '180'],
-    ['-90', '-180'],
-    ['0', '-0.000001'],
-    ['89.999999', '179.999999'],
-  ])('accepts the edge of range %s/%s', async (lat, lon) => {
-    const callsign = `EDGE${lat.length}${lon.length}`;
-    expect((await request(`/adsb/route/${callsign}/${lat}/${lon}`)).status).toBe(200);
-    expect(JSON.parse(fake.routeLookups[0].body).planes[0]).toEqual({ callsign, lat: Number(lat), lng: Number(lon) });
+  it.each(ACCEPTED_ROUTES)('sends the route service the checked position of $path', async ({ path, lat, lng }) => {
+    const callsign = `OK${ACCEPTED_ROUTES.findIndex((r) => r.path === path)}`;
+    expect((await request(`/adsb/route/${callsign}/${path}`)).status).toBe(200);
+    expect(fake.routeLookups.map((r) => JSON.parse(r.body))).toEqual([{ planes: [{ callsign, lat, lng }] }]);
   });
 
   it('hands every fixture’s answer back as it came', async () => {

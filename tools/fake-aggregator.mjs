@@ -22,6 +22,7 @@ import { tilePng } from './tile-png.mjs';
  * @property {string} [bodyBase64]     raw body bytes
  * @property {number} [hugeBytes]      a well-formed body padded to about this many bytes
  * @property {number} [delayMs]        wait before sending the head
+ * @property {number} [bodyDelayMs]    wait between the head and the body
  * @property {'head'|'body'} [hang]    never send the head / send half the body, then stall
  * @property {boolean} [drop]          close the connection without answering
  * @property {number} [ageMs]          feed: the answer says it was made this long ago ("now" in the past)
@@ -123,6 +124,10 @@ async function send(/** @type {http.IncomingMessage} */ req, /** @type {http.Ser
   if (reply.hang === 'body') {
     res.write(body.subarray(0, Math.floor(body.length / 2)));
     return; // the rest never comes
+  }
+  if (reply.bodyDelayMs) {
+    res.flushHeaders();
+    await new Promise((r) => setTimeout(r, reply.bodyDelayMs));
   }
   res.end(body);
 }
