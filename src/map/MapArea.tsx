@@ -5,6 +5,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
+import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
@@ -158,6 +159,7 @@ export function MapArea(props: MapAreaProps) {
     (ctx, cw, ch, ratio) => {
       if (trail) paintTrail(ctx, stableView, trail);
       new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch);
+      paintEmergencyMarks(ctx, stableView, blips, selectedHex, cw, ch);
     },
     [stableView, blips, selectedHex, trail],
   );

@@ -3,6 +3,9 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
+import { RouteBook, type RouteStorage } from '../flight/routeBook.ts';
+import { lookUpRoute } from './routeText.ts';
+import { EmergencyWatch } from './emergencyWatch.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
 import { TrailStore } from '../flight/trail.ts';
@@ -32,6 +35,17 @@ export interface StateDeps {
   aggregatorBaseUrl: string;
   feedLimits?: Partial<FeedLimits>;
   sleep?: (ms: number) => Promise<void>;
+  /** Where route answers outlive a reload; none keeps them for the session. */
+  storage?: RouteStorage | null;
+}
+
+/** `localStorage`, or null where the browser keeps it from the page. */
+function pageStorage(): RouteStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export function browserDeps(aggregatorBaseUrl: string): StateDeps {
@@ -55,6 +69,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     },
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
+    storage: pageStorage(),
   };
 }
 
@@ -86,6 +101,10 @@ export class _RadarPageState {
   linkWait: LinkWait | null = null;
   /** A short message after sharing, until it is dismissed. */
   shareNote: string | null = null;
+  /** Routes of live callsigns, looked up when one is selected. */
+  readonly routes: RouteBook;
+  /** Aircraft of the current list in an emergency, and what has been announced of them. */
+  readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -114,6 +133,13 @@ export class _RadarPageState {
     this.lastFrame = deps.clock();
     this.live = [];
     this.demo = makeDemoFlights(deps.clock);
+    this.routes = new RouteBook({
+      baseUrl: deps.aggregatorBaseUrl,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      storage: deps.storage ?? null,
+      onChange: () => this._update(() => {}),
+    });
   }
 
   // --- store plumbing for the view layer ---
@@ -133,6 +159,8 @@ export class _RadarPageState {
     // Selecting anything else (or nothing) ends following and the wait for a link.
     if (this.followHex !== this.selectedHex) this.followHex = null;
     if (this.linkWait && this.linkWait.hex !== this.selectedHex) this.linkWait = null;
+    lookUpRoute(this.routes, this._selected);
+    this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
   }
