@@ -12,6 +12,9 @@ const K1 = '25.0/67.0';
 const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں';
 const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
 
+// The serving side keeps route answers per callsign for a while, so the live
+// callsigns here are ones that no other test looks up a route for.
+
 /** A live aircraft as the feed reports it; gs 0 keeps it where it was reported. */
 const report = (hex: string, flight: string, r: string, t: string, lat: number, lon: number, alt = 33000, gs = 0) => ({
   hex, flight, r, t, lat, lon, alt_baro: alt, gs, track: 90,
@@ -134,7 +137,7 @@ test.describe('search in the flight list', () => {
       centres: {
         [K1]: {
           ac: [
-            report('760abc', 'PIA301  ', 'AP-BOM', 'B77W', 30, 70),
+            report('760abc', 'PIA331  ', 'AP-BOM', 'B77W', 30, 70),
             report('896111', 'UAE612', 'A6-EQA', 'B77W', 31, 71),
             report('7c0042', 'FJL0123', 'AP-BOK', 'A20N', 32, 72),
           ],
@@ -149,12 +152,12 @@ test.describe('search in the flight list', () => {
     await expect(search).toBeFocused();
     const titles = page.getByTestId('flight-row').locator('.MuiListItemText-primary');
     for (const [query, found] of [
-      ['PK301', ['PIA301']],
+      ['PK331', ['PIA331']],
       ['ek 612', ['UAE612']],
       ['9P123', ['FJL0123']],
-      ['apbom', ['PIA301']],
+      ['apbom', ['PIA331']],
       ['A6-EQA', ['UAE612']],
-      ['b77w', ['PIA301', 'UAE612']],
+      ['b77w', ['PIA331', 'UAE612']],
       ['7C0042', ['FJL0123']],
     ] as const) {
       await search.fill('');
@@ -223,7 +226,7 @@ test.describe('trail', () => {
     ];
     const others = [report('7c0001', 'PIA100', 'AP-BAA', 'A320', 26, 64, 8000, 0)];
     await scriptFeed({
-      centres: { [K1]: P.map((p) => ({ ac: [report('760abc', 'PIA301', 'AP-BOM', 'B77W', p.lat, p.lon, p.alt), ...others] })) },
+      centres: { [K1]: P.map((p) => ({ ac: [report('760abc', 'PIA341', 'AP-BOM', 'B77W', p.lat, p.lon, p.alt), ...others] })) },
     });
     await page.goto('/');
     await expect(page.getByTestId('status')).toContainText('2 پروازیں');
@@ -245,7 +248,7 @@ test.describe('trail', () => {
     for (const { at, colour } of pastPoints(view)) expect(near(await mapPixel(page, at.x, at.y), colour, 40)).toBe(false);
 
     await page.getByTestId('map-gestures').tap({ position: view.project(last.lat, last.lon) });
-    await expect(page.getByTestId('panel-title')).toHaveText('PIA301');
+    await expect(page.getByTestId('panel-title')).toHaveText('PIA341');
     const { view: v } = await mapState(page);
     for (const { at, colour } of pastPoints(v)) {
       const px = await mapPixel(page, at.x, at.y);
