@@ -101,7 +101,9 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       Object.entries(spec.centres ?? {}).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]),
     );
     fallback = spec.default ?? { ac: [] };
+    // A new script starts a new run: what earlier runs fetched is forgotten.
     requests.length = 0;
+    tiles.length = 0;
   };
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
