@@ -18,6 +18,10 @@ test.describe('axe-core finds nothing', () => {
     await page.goto('/');
     await expect(page.getByTestId('spinner')).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
+    // A keyboard focus shows the button's tooltip, which stays inside the landmarks too.
+    await page.keyboard.press('Tab');
+    await expect(page.getByRole('tooltip', { name: 'فہرست' })).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('in demo mode with a flight selected', async ({ page }) => {

@@ -26,5 +26,12 @@ export const theme = createTheme({
     MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
     MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } } },
     MuiLink: { styleOverrides: { root: { '&:focus-visible': FOCUS_RING } } },
+    // A tooltip stays beside its button, inside the bar or the map, instead of at the end of
+    // the page outside every landmark. It is kept on one line: beside the narrow button
+    // column it would otherwise be squeezed.
+    MuiTooltip: {
+      defaultProps: { slotProps: { popper: { disablePortal: true } } },
+      styleOverrides: { tooltip: { whiteSpace: 'nowrap' } },
+    },
   },
 });

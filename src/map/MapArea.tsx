@@ -56,7 +56,7 @@ const PINCH_WHEEL_RATE = 0.01;
 /** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
 function roundBtn(label: string, icon: ReactNode, action: () => void) {
   return (
-    <Tooltip title={label} placement="left">
+    <Tooltip title={<span {...urdu}>{label}</span>} placement="left">
       <IconButton
         aria-label={label}
         onClick={action}
