@@ -13,7 +13,8 @@ import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
 import { urdu, urduSx } from './urdu.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
-export const SHEET_LABEL = 'پروازوں کی فہرست';
+/** The sheet's name for screen readers: "list of flights". */
+export const LIST_NAME = 'پروازوں کی فہرست';
 const ROW_HEIGHT = 64;
 
 /** A row takes its aircraft's fix once, when it is built, and keeps it. */
@@ -129,7 +130,13 @@ export function FlightListSheet(props: {
       disableSwipeToOpen
       // Nothing swipes it open, so a closed sheet holds no rows: each opening starts afresh at the top.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet', 'aria-label': SHEET_LABEL } as object }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
+          'aria-label': LIST_NAME,
+          'data-testid': 'flight-sheet',
+        } as object,
+      }}
     >
       {list.length === 0 ? (
         <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>
