@@ -75,7 +75,7 @@ test.describe('by keyboard', () => {
     // The closed list hands the focus back to its button; on from there the page reads top to bottom.
     await expect(page.getByRole('button', { name: 'فہرست' })).toBeFocused();
     const rest = [];
-    for (let i = 0; i < 8; i++) rest.push(await tab(page));
+    for (let i = 0; i < 10; i++) rest.push(await tab(page));
     expect(rest.map((s) => s.name)).toEqual([
       'تازہ کریں',
       'لائیو دیکھیں',
@@ -84,6 +84,8 @@ test.describe('by keyboard', () => {
       'پورا پاکستان دکھائیں',
       'OpenStreetMap contributors',
       'adsb.lol',
+      'اس جہاز کے ساتھ چلیں',
+      'شیئر کریں',
       'بند کریں',
     ]);
     seen.push(...rest);

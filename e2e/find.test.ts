@@ -7,9 +7,9 @@ import { MapView } from '../src/map/mapView.ts';
 import { ALTITUDE_BANDS, altitudeColor } from '../src/map/trail.ts';
 import { colorBytes } from '../src/map/recordingOverlayCanvas.ts';
 import { scriptFeed } from './fake.ts';
+import { DEMO_TEXT, openList } from './page.ts';
 
 const K1 = '25.0/67.0';
-const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں';
 const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
 
 // The serving side keeps route answers per callsign for a while, so the live
@@ -20,6 +20,7 @@ const report = (hex: string, flight: string, r: string, t: string, lat: number, 
   hex, flight, r, t, lat, lon, alt_baro: alt, gs, track: 90,
 });
 
+/** Demo mode with the wall clock running, so the demo flights move. */
 async function openDemo(page: Page) {
   await scriptFeed({ default: { status: 503 } });
   await page.goto('/');
@@ -27,7 +28,7 @@ async function openDemo(page: Page) {
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
 }
 
-/** Opens the app on an address that names a demo flight. */
+/** Opens the app on an address that names a demo flight; the clock runs, so demo flights move. */
 async function openDemoLink(page: Page, hash: string) {
   await scriptFeed({ default: { status: 503 } });
   await page.goto(`/${hash}`);
@@ -39,13 +40,6 @@ async function refresh(page: Page) {
   await page.getByRole('button', { name: 'تازہ کریں' }).click();
   await expect(page.getByTestId('spinner')).toBeVisible();
   await expect(page.getByTestId('spinner')).toBeHidden();
-}
-
-async function openList(page: Page) {
-  await page.getByRole('button', { name: 'فہرست' }).click();
-  const sheet = page.getByTestId('flight-sheet');
-  await expect(sheet).toHaveCSS('transform', 'none');
-  return sheet;
 }
 
 async function mapState(page: Page) {
@@ -261,7 +255,7 @@ test.describe('trail', () => {
     await page.getByRole('button', { name: 'اس جہاز کے ساتھ چلیں' }).click();
     await page.getByRole('button', { name: 'قریب کریں' }).click();
     // No tooltip left open over the picture.
-    await page.keyboard.press('Escape');
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(5, 5);
     await page.waitForTimeout(600);
     await shot(page, 'follow-trail');
