@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './deploy/securityHeaders.ts';
 import { readSettings } from './src/settings.ts';
 import { colors } from './src/palette.ts';
+import { urduFontSubset } from './tools/build/urduFont.ts';
+import { firstScreenHtml } from './tools/build/firstScreen.ts';
 
 /** Where the served app forwards feed queries; a setting of the server, not of the app. */
 export const UPSTREAM_VAR = 'NIMBARA_UPSTREAM';
@@ -102,7 +104,7 @@ export default defineConfig(({ mode }) => {
     ? feedProxy(settings.aggregatorBaseUrl, upstream(env), headers)
     : undefined;
   return {
-    plugins: [react(), installable(settings.aggregatorBaseUrl)],
+    plugins: [urduFontSubset(), react(), firstScreenHtml(), installable(settings.aggregatorBaseUrl)],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),
       __TILE_BASE_URL__: JSON.stringify(settings.tileBaseUrl),
