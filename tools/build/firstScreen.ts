@@ -55,7 +55,13 @@ export function firstScreenHtml(): Plugin {
         const fontUrl = config.base + font.fileName;
         const screen = await render(config, fontUrl);
         const head = `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin>${screen.styles}`;
-        return html.replace('</head>', `${head}</head>`).replace(ROOT_ELEMENT, `<div id="root">${screen.html}</div>`);
+        return (
+          html
+            // The first paint needs no script, so on a slow link the font goes first.
+            .replace(/<(script type="module"|link rel="modulepreload") /g, '<$1 fetchpriority="low" ')
+            .replace('</head>', `${head}</head>`)
+            .replace(ROOT_ELEMENT, `<div id="root">${screen.html}</div>`)
+        );
       },
     },
   };
