@@ -42,10 +42,10 @@ function layout(page: Page) {
   });
 }
 
-/** The app bar and the status strip, as pixels, with the spinner held still. */
+/** The app bar and the status strip, as pixels; the spinner, which turns, is covered (its box is in the layout). */
 async function topBars(page: Page) {
   const strip = await page.getByTestId('status-strip').boundingBox();
-  return page.screenshot({ clip: { x: 0, y: 0, width: 390, height: strip!.y + strip!.height }, animations: 'disabled', caret: 'hide' });
+  return page.screenshot({ clip: { x: 0, y: 0, width: 390, height: strip!.y + strip!.height }, animations: 'disabled', caret: 'hide', mask: [page.getByTestId('spinner')] });
 }
 
 test.describe('the first screen comes from the built HTML', () => {
@@ -66,7 +66,12 @@ test.describe('the first screen comes from the built HTML', () => {
     // Same elements in the same places: nothing moves when the script takes over...
     expect(await layout(app)).toEqual(await layout(plain));
     // ...and the bars look exactly the same, pixel for pixel.
-    expect((await topBars(app)).equals(await topBars(plain))).toBe(true);
+    const [a, b] = [await topBars(app), await topBars(plain)];
+    if (!a.equals(b)) {
+      await test.info().attach('app', { body: a, contentType: 'image/png' });
+      await test.info().attach('html-only', { body: b, contentType: 'image/png' });
+    }
+    expect(a.equals(b)).toBe(true);
     await plain.context().close();
     await app.context().close();
   });
