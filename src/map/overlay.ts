@@ -42,8 +42,15 @@ const SELECTED = css(withOpacity(AMBER, 1));
 const LABEL = css(withOpacity(WHITE, 1));
 const SHADOW_TINT = withOpacity(BLACK, 0.35);
 
-const ICON = 34;
-const ICON_SELECTED = 46;
+export const ICON = 34;
+export const ICON_SELECTED = 46;
+/** How far above the icon centre the callsign sits, as a share of the icon size. */
+export const LABEL_RISE = 0.74;
+
+/** Pixels an aircraft is raised above its ground point: 1.1 per 1000 ft, within 0..30. */
+export function liftOf(alt: number): number {
+  return Math.min(30, Math.max(0, (alt / 1000) * 1.1));
+}
 const TILT = 0.95;
 const LABEL_FONT = '10px sans-serif';
 const LABEL_FONT_BOLD = 'bold 10px sans-serif';
@@ -157,7 +164,7 @@ export class OverlayPainter {
       view.projectInto(b.lat, b.lon, p);
       const { x, y } = p;
       if (x < -60 || y < -60 || x > w + 60 || y > h + 60) continue;
-      const lift = Math.min(30, Math.max(0, (b.alt / 1000) * 1.1));
+      const lift = liftOf(b.alt);
       const cx = x + 0.45 * lift;
       const cy = y - lift;
       const selected = selectedHex !== null && b.ac.hex === selectedHex;
@@ -189,7 +196,7 @@ export class OverlayPainter {
         ctx.lineWidth = 1.6;
         ctx.stroke();
       }
-      drawLabel(ctx, b.ac.flight.trim(), cx, cy - 0.74 * s, selected ? SELECTED : LABEL, selected);
+      drawLabel(ctx, b.ac.flight.trim(), cx, cy - LABEL_RISE * s, selected ? SELECTED : LABEL, selected);
     }
   }
 }

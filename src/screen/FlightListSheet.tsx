@@ -1,8 +1,11 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import FlightIcon from '@mui/icons-material/Flight';
+import ReportIcon from '@mui/icons-material/Report';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import { emergencyOf } from '../flight/emergency.ts';
+import { EMERGENCY } from './emergencyText.ts';
 import { colors } from '../theme.ts';
 import { subtitleOf, titleOf } from './format.ts';
 import { urdu, urduSx } from './urdu.ts';
@@ -28,6 +31,7 @@ const Row = memo(function Row(props: {
         secondary={subtitleOf(ac, fix)}
         sx={{ '& .MuiListItemText-secondary': { whiteSpace: 'pre' } }}
       />
+      {emergencyOf(ac) && <ReportIcon data-testid="emergency-mark" titleAccess={EMERGENCY} sx={{ color: colors.emergency }} />}
     </ListItemButton>
   );
 });

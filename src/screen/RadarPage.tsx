@@ -7,6 +7,8 @@ import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
 import { FlightListSheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
+import { EmergencyAlert } from './EmergencyAlert.tsx';
+import { routeView } from './routeText.ts';
 import { statusText } from './format.ts';
 import { useRadarState } from './useRadarState.ts';
 
@@ -40,6 +42,13 @@ export function RadarPage() {
   const refresh = useCallback(() => state._refresh(), [state]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
+  const selectInEmergency = useCallback(
+    (ac: Aircraft) => {
+      const at = ac.posAt(state.now);
+      state._selectAt(ac.hex, at.lat, at.lon);
+    },
+    [state],
+  );
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
@@ -49,6 +58,11 @@ export function RadarPage() {
         text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
         spinner={state.loading && !state.demoMode}
         onToggle={toggle}
+      />
+      <EmergencyAlert
+        emergencies={state.emergencies.current}
+        announcement={state.emergencies.announcement}
+        onSelect={selectInEmergency}
       />
       <MapArea
         layout={(size) => state._layoutMap(size)}
@@ -66,6 +80,7 @@ export function RadarPage() {
         <SelectedPanel
           ac={selected}
           fix={fix}
+          route={routeView(selected, state.routes)}
           yaw={state.yaw}
           pitch={state.pitch}
           onTurn={(dx, dy) => state._turnModel(dx, dy)}

@@ -3,6 +3,9 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
+import { RouteBook, type RouteStorage } from '../flight/routeBook.ts';
+import { lookUpRoute } from './routeText.ts';
+import { EmergencyWatch } from './emergencyWatch.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
 
@@ -29,6 +32,17 @@ export interface StateDeps {
   aggregatorBaseUrl: string;
   feedLimits?: Partial<FeedLimits>;
   sleep?: (ms: number) => Promise<void>;
+  /** Where route answers outlive a reload; none keeps them for the session. */
+  storage?: RouteStorage | null;
+}
+
+/** `localStorage`, or null where the browser keeps it from the page. */
+function pageStorage(): RouteStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export function browserDeps(aggregatorBaseUrl: string): StateDeps {
@@ -52,6 +66,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     },
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
+    storage: pageStorage(),
   };
 }
 
@@ -75,6 +90,10 @@ export class _RadarPageState {
   yaw: number;
   pitch: number;
   viewSize: Size;
+  /** Routes of live callsigns, looked up when one is selected. */
+  readonly routes: RouteBook;
+  /** Aircraft of the current list in an emergency, and what has been announced of them. */
+  readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -103,6 +122,13 @@ export class _RadarPageState {
     this.lastFrame = deps.clock();
     this.live = [];
     this.demo = makeDemoFlights(deps.clock);
+    this.routes = new RouteBook({
+      baseUrl: deps.aggregatorBaseUrl,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      storage: deps.storage ?? null,
+      onChange: () => this._update(() => {}),
+    });
   }
 
   // --- store plumbing for the view layer ---
@@ -119,6 +145,8 @@ export class _RadarPageState {
   protected _update(change: () => void): void {
     if (this.disposed) return;
     change();
+    lookUpRoute(this.routes, this._selected);
+    this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
   }
