@@ -2,7 +2,7 @@
 // panel and the flight list. They come in chunks of their own, fetched once the
 // page has loaded (or at first use, if that comes sooner), so the first load
 // carries only what the first paint needs.
-import { lazy, Suspense, useEffect, useState, type ComponentProps } from 'react';
+import { lazy, memo, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import type * as PanelModule from './SelectedPanel.tsx';
 import type * as ListModule from './FlightListSheet.tsx';
 
@@ -30,9 +30,10 @@ export function SelectedPanel(props: ComponentProps<typeof PanelModule.SelectedP
 /**
  * The sheet is mounted (closed) as soon as its chunk is in, so that its first
  * opening slides in like every other. Until then, and in the page the build
- * renders, it is nothing. Its coming also fetches the panel's chunk.
+ * renders, it is nothing. Its coming also fetches the panel's chunk. Its props
+ * change only when it opens or closes, so the screen's frames pass it by.
  */
-export function FlightListSheet(props: ComponentProps<typeof ListModule.FlightListSheet>) {
+export const FlightListSheet = memo(function FlightListSheet(props: ComponentProps<typeof ListModule.FlightListSheet>) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
     let mounted = true;
@@ -53,4 +54,4 @@ export function FlightListSheet(props: ComponentProps<typeof ListModule.FlightLi
       <LazyList {...props} />
     </Suspense>
   );
-}
+});
