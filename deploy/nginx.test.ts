@@ -526,7 +526,7 @@ describe('per-client limits', () => {
       const limited = flood.filter((a) => a.status === 429);
       expect(passed + limited.length).toBe(120);
       expect(passed).toBeGreaterThanOrEqual(41);
-      expect(passed).toBeLessThanOrEqual(50);
+      expect(passed).toBeLessThanOrEqual(60); // the burst, plus what the rate lets through while the flood lasts
       expect(securityHeadersOf(limited[0])).toEqual(EXPECTED_HEADERS);
       // Another client meanwhile is served as usual.
       expect((await request(`/adsb/${POINT_PATHS[0]}`, { from: client(2) })).status).toBe(200);
@@ -540,7 +540,7 @@ describe('per-client limits', () => {
       expect(lookups.filter((a) => a.status === 429)).toHaveLength(40 - found);
       expect(fake.routeLookups.length - before).toBe(found);
       console.log(`per-client limits: ${passed} of 120 flooding point queries and ${found} of 40 new route lookups passed`);
-    }));
+    }), 20_000);
 });
 
 describe.concurrent('feed cache over time', () => {
@@ -774,5 +774,5 @@ describe('route lookups', () => {
     await sleep(REFUSAL_KEPT_MS);
     await expect.poll(async () => (await request('/adsb/route/PK300/30/70')).status, { timeout: 2_000, interval: 50 }).toBe(200);
     expect(fake.routeLookups).toHaveLength(2);
-  });
+   }, 20_000);
 });

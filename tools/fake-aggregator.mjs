@@ -198,8 +198,10 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     scripts = queues(spec.centres);
     routes = queues(spec.routes);
     fallback = spec.default ?? { ac: [] };
+    // A new script starts a new run: what earlier runs fetched is forgotten.
     requests.length = 0;
     routeLookups.length = 0;
+    tiles.length = 0;
   };
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */

@@ -13,6 +13,7 @@ import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
+import { urdu, urduSx } from '../ui/urdu.ts';
 
 export const NOTICE_EMPTY =
   'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';
@@ -36,16 +37,28 @@ export interface MapAreaProps {
 }
 
 const BACKGROUND = '#0A1B30';
+const BUTTON = 44;
+const BUTTON_INSET = 10;
+const BUTTON_GAP = 8;
+const CREDIT_FONT = 10;
+const CREDIT_LINE = 1.4;
+/**
+ * The least height the area keeps when the screen is short (a phone on its
+ * side with the panel open): the button column, a gap, and the credit line at
+ * the bottom, so the buttons are whole and the credit stays below them. The
+ * panel scrolls instead.
+ */
+export const MIN_AREA_HEIGHT = BUTTON_INSET + 3 * BUTTON + 2 * BUTTON_GAP + 8 + CREDIT_FONT * CREDIT_LINE + 2;
 
 /** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
 function roundBtn(label: string, icon: ReactNode, action: () => void) {
   return (
-    <Tooltip title={label} placement="left">
+    <Tooltip title={<span {...urdu}>{label}</span>} placement="left">
       <IconButton
         aria-label={label}
         onClick={action}
         sx={{
-          width: 44, height: 44, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
+          width: BUTTON, height: BUTTON, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
           '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
         }}
       >
@@ -70,7 +83,7 @@ type Latest = RefObject<MapAreaProps>;
 
 const MapButtons = memo(function MapButtons({ latest }: { latest: Latest }) {
   return (
-    <Box sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box sx={{ position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET, display: 'flex', flexDirection: 'column', gap: `${BUTTON_GAP}px` }}>
       {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => latest.current.onZoom(ZOOM_IN_FACTOR))}
       {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => latest.current.onZoom(ZOOM_OUT_FACTOR))}
       {roundBtn(RESET_LABEL, <MyLocationIcon />, () => latest.current.onReset())}
@@ -84,7 +97,7 @@ const Notice = memo(function Notice() {
       data-testid="map-notice"
       sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
     >
-      <Typography lang="ur" variant="body2" sx={{ color: '#fff', fontSize: 13 }}>
+      <Typography {...urdu} variant="body2" sx={{ ...urduSx, color: '#fff', fontSize: 13 }}>
         {NOTICE_EMPTY}
       </Typography>
     </Box>
@@ -96,7 +109,7 @@ const Attribution = memo(function Attribution() {
     <Typography
       component="div"
       sx={{
-        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: 10, lineHeight: 1.4,
+        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
         color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
       }}
     >
@@ -167,7 +180,7 @@ export function MapArea(props: MapAreaProps) {
       data-scale={view.scale}
       data-center={`${view.centerLat},${view.centerLon}`}
       data-selected={selectedHex ?? ''}
-      sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: 0 }}
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />

@@ -11,6 +11,8 @@ import { subtitleOf, titleOf } from './format.ts';
 import { urdu, urduSx } from './urdu.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
+/** The sheet's name for screen readers: "list of flights". */
+export const LIST_NAME = 'پروازوں کی فہرست';
 const ROW_HEIGHT = 64;
 
 /** A row takes its aircraft's fix once, when it is built, and keeps it. */
@@ -99,7 +101,13 @@ export function FlightListSheet(props: {
       disableSwipeToOpen
       // Nothing swipes it open, so a closed sheet holds no rows: each opening starts afresh at the top.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet' } as object }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
+          'aria-label': LIST_NAME,
+          'data-testid': 'flight-sheet',
+        } as object,
+      }}
     >
       {list.length === 0 ? (
         <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>

@@ -62,7 +62,12 @@ export function SelectedPanel(props: {
 
   return (
     // data-fix: the drawn position in full, for checks finer than the shown two places.
-    <Box data-testid="panel" data-fix={`${fix.lat},${fix.lon}`} sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5 }}>
+    // On a short screen the map keeps its least height and the panel scrolls.
+    <Box
+      data-testid="panel"
+      data-fix={`${fix.lat},${fix.lon}`}
+      sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
           {titleOf(ac)}
