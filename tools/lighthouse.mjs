@@ -8,7 +8,8 @@
 // an empty feed and for 100 live aircraft, several runs each, and prints the median
 // of each figure over the runs (each figure's own median: Lighthouse's figures move
 // from run to run, most of all on a busy machine). It exits non-zero when a goal for
-// the empty feed is missed. Nothing here reaches the internet.
+// the empty feed is missed, unless run with --report-only, which prints the same
+// verdicts and leaves the exit code to real failures. Nothing here reaches the internet.
 //
 // The last run's full report for each case is written to lighthouse-results/.
 //
@@ -163,6 +164,7 @@ for (const r of results) {
 }
 if (missed > 0) {
   console.error(`\n${missed} goal${missed > 1 ? 's' : ''} for the empty feed missed`);
-  process.exit(1);
+  if (!process.argv.includes('--report-only')) process.exit(1);
+} else {
+  console.log('\nAll goals for the empty feed met');
 }
-console.log('\nAll goals for the empty feed met');
