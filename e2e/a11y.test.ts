@@ -84,9 +84,9 @@ test.describe('by keyboard', () => {
       'پورا پاکستان دکھائیں',
       'OpenStreetMap contributors',
       'adsb.lol',
+      'بند کریں',
       'اس جہاز کے ساتھ چلیں',
       'شیئر کریں',
-      'بند کریں',
     ]);
     seen.push(...rest);
     expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);

@@ -43,7 +43,7 @@ export function SelectedPanel(props: {
   pitch: number;
   onTurn: (dx: number, dy: number) => void;
   onClose: () => void;
-  /** Further buttons of the header, before the close button. */
+  /** Further buttons, in the top corner of the 3D view. */
   actions?: ReactNode;
 }) {
   const { ac, fix, yaw, pitch } = props;
@@ -91,25 +91,28 @@ export function SelectedPanel(props: {
             </Typography>
           )
         )}
-        {props.actions}
         <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>
       </Box>
-      <Box
-        ref={viewRef}
-        {...bind()}
-        data-testid="model-view"
-        data-yaw={yaw}
-        data-pitch={pitch}
-        role="img"
-        aria-label={`${titleOf(ac)} 3D`}
-        sx={{
-          position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
-          overflow: 'hidden', touchAction: 'none', cursor: 'grab',
-        }}
-      >
-        <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} />
+      {/* Further buttons sit in the view's corner, outside its picture, so the header keeps its room for the title. */}
+      <Box sx={{ position: 'relative' }}>
+        <Box
+          ref={viewRef}
+          {...bind()}
+          data-testid="model-view"
+          data-yaw={yaw}
+          data-pitch={pitch}
+          role="img"
+          aria-label={`${titleOf(ac)} 3D`}
+          sx={{
+            position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
+            overflow: 'hidden', touchAction: 'none', cursor: 'grab',
+          }}
+        >
+          <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} />
+        </Box>
+        {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>
       <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIM, lineHeight: 1.9 }}>
         {HINT}
