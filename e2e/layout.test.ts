@@ -3,6 +3,7 @@ import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { OUTLINE } from '../src/map/overlay.ts';
+import { plane, scriptFeed } from './fake.ts';
 import {
   glyphs,
   inside,
@@ -193,3 +194,31 @@ for (const [width, height, device] of [
     });
   });
 }
+
+test.describe('at 320×568 with aircraft in emergency', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  const MORE = '•  مزید 2';
+
+  test('the alert line breaks only before the count of the others, with a flight selected too', async ({ page }) => {
+    const ac = [
+      { ...plane('aa1', 29, 68), squawk: '7700' },
+      { ...plane('bb2', 31, 72), squawk: '7500' },
+      { ...plane('cc3', 27, 66), emergency: 'minfuel' },
+    ];
+    await scriptFeed({ centres: { '25.0/67.0': { ac } } });
+    await page.goto('/');
+    const alert = page.getByTestId('emergency-alert');
+    await expect(alert).toContainText(MORE, { timeout: 15_000 });
+    await urduFontReady(page);
+    const line = alert.locator('span').first();
+    for (const state of ['live', 'selected']) {
+      const text = (await line.textContent())!;
+      const gs = await glyphs(line);
+      expect(linesOf(gs, text, MORE), `${state}: "${MORE}" on one line`).toHaveLength(1);
+      if (state === 'live') {
+        await alert.click();
+        await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
+      }
+    }
+  });
+});

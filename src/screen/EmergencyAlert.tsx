@@ -5,6 +5,7 @@ import type { Aircraft } from '../flight/aircraft.ts';
 import type { InEmergency } from '../flight/emergency.ts';
 import { alertParts, EMERGENCY } from './emergencyText.ts';
 import { urdu, urduSx } from './urdu.ts';
+import { statusRuns } from './statusRuns.ts';
 
 /** Off screen but read: the way to give screen readers text that is not shown. */
 const unseen = {
@@ -42,10 +43,12 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           <Typography component="span" {...urdu} sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, textAlign: 'left' }}>
             {EMERGENCY}
             {': '}
-            <bdi dir="ltr">{parts.flight}</bdi>
+            <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>{parts.flight}</bdi>
             {'، '}
-            {parts.meaning}
-            {parts.more}
+            {/* As in the status line: the count of the others moves to the next line whole, with its bullet. */}
+            {statusRuns(parts.meaning + parts.more).map((run, i) =>
+              run.whole ? <span key={i} style={{ whiteSpace: 'nowrap' }}>{run.text}</span> : run.text,
+            )}
           </Typography>
         </ButtonBase>
       )}
