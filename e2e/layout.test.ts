@@ -199,7 +199,7 @@ test.describe('at 320×568 with aircraft in emergency', () => {
   test.use({ viewport: { width: 320, height: 568 } });
   const MORE = '•  مزید 2';
 
-  test('the alert line breaks only before the count of the others, with a flight selected too', async ({ page }) => {
+  test('the alert line breaks only before the count of the others and the page never scrolls, with a flight selected too', async ({ page }) => {
     const ac = [
       { ...plane('aa1', 29, 68), squawk: '7700' },
       { ...plane('bb2', 31, 72), squawk: '7500' },
@@ -215,6 +215,8 @@ test.describe('at 320×568 with aircraft in emergency', () => {
       const text = (await line.textContent())!;
       const gs = await glyphs(line);
       expect(linesOf(gs, text, MORE), `${state}: "${MORE}" on one line`).toHaveLength(1);
+      // The page itself never scrolls: everything fits the screen.
+      expect(await page.evaluate(() => document.documentElement.scrollHeight), state).toBeLessThanOrEqual(568);
       if (state === 'live') {
         await alert.click();
         await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
