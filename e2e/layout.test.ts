@@ -199,7 +199,13 @@ test.describe('at 320×568 with aircraft in emergency', () => {
   test.use({ viewport: { width: 320, height: 568 } });
   const MORE = '•  مزید 2';
 
-  test('the alert line breaks only before the count of the others and the page never scrolls, with a flight selected too', async ({ page }) => {
+  /** The element's box lies within `box`'s: nothing clipped or run over. */
+  async function expectWithin(el: Locator, box: Locator, what: string) {
+    const [a, b] = [(await el.boundingBox())!, (await box.boundingBox())!];
+    expect(inside(a, b), `${what}: ${JSON.stringify(a)} in ${JSON.stringify(b)}`).toBe(true);
+  }
+
+  test('the strip and the alert line keep their text whole and in their boxes, and the page never scrolls, with a flight selected too', async ({ page }) => {
     const ac = [
       { ...plane('aa1', 29, 68), squawk: '7700' },
       { ...plane('bb2', 31, 72), squawk: '7500' },
@@ -215,6 +221,9 @@ test.describe('at 320×568 with aircraft in emergency', () => {
       const text = (await line.textContent())!;
       const gs = await glyphs(line);
       expect(linesOf(gs, text, MORE), `${state}: "${MORE}" on one line`).toHaveLength(1);
+      // The panel takes what room is left: the strip and the alert line keep their height.
+      await expectWithin(line, alert, `${state}: alert text`);
+      await expectWithin(page.getByTestId('status'), page.getByTestId('status-strip'), `${state}: status text`);
       // The page itself never scrolls: everything fits the screen.
       expect(await page.evaluate(() => document.documentElement.scrollHeight), state).toBeLessThanOrEqual(568);
       if (state === 'live') {

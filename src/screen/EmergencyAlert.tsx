@@ -38,7 +38,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           data-testid="emergency-alert"
           onClick={() => onSelect(emergencies[0].ac)}
           sx={{
-            width: '100%', minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start',
+            width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
             bgcolor: '#8E1B1B', color: '#fff', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -3 },
           }}
         >

@@ -19,7 +19,7 @@ export const StatusStrip = memo(function StatusStrip(props: {
   return (
     <Box
       data-testid="status-strip"
-      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 48 }}
+      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 48, flexShrink: 0 }}
     >
       {demoMode ? (
         <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: colors.primary }} />
