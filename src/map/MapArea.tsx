@@ -10,6 +10,8 @@ import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
+import { pixelRatio } from './pixelRatio.ts';
+import { aircraftLooksSame } from './overlayChange.ts';
 import { ScaleGesture } from './gesture.ts';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
@@ -209,10 +211,9 @@ export function MapArea(props: MapAreaProps) {
     [stableView],
   );
 
-  const paintAircraft = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch),
-    [stableView, blips, selectedHex],
-  );
+  // Built on every rebuild; the canvas repaints only when it would look different.
+  const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
+  const paintAircraft: Paint = (ctx, cw, ch) => aircraft.paintAircraft(ctx, cw, ch);
 
   return (
     <Box
@@ -225,7 +226,7 @@ export function MapArea(props: MapAreaProps) {
     >
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
-      <PaintedCanvas width={w} height={h} paint={paintAircraft} />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: aircraft, looksSame: aircraftLooksSame }} />
       <GestureLayer areaRef={areaRef} latest={latest} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}

@@ -43,7 +43,8 @@ const LABEL = css(withOpacity(WHITE, 1));
 const SHADOW_TINT = withOpacity(BLACK, 0.35);
 
 const ICON = 34;
-const ICON_SELECTED = 46;
+/** The largest icon the overlay draws, CSS px. */
+export const ICON_SELECTED = 46;
 const TILT = 0.95;
 const LABEL_FONT = '10px sans-serif';
 const LABEL_FONT_BOLD = 'bold 10px sans-serif';
@@ -75,6 +76,11 @@ export function drawLabel(ctx: OverlayCanvas, text: string, x: number, y: number
 }
 
 const p: MutablePoint = { x: 0, y: 0 };
+
+/** Pixels an aircraft is raised above its ground point: 1.1 per 1,000 ft, 0 to 30. */
+export function liftOf(alt: number): number {
+  return Math.min(30, Math.max(0, (alt / 1000) * 1.1));
+}
 
 export class OverlayPainter {
   readonly view: MapView;
@@ -157,7 +163,7 @@ export class OverlayPainter {
       view.projectInto(b.lat, b.lon, p);
       const { x, y } = p;
       if (x < -60 || y < -60 || x > w + 60 || y > h + 60) continue;
-      const lift = Math.min(30, Math.max(0, (b.alt / 1000) * 1.1));
+      const lift = liftOf(b.alt);
       const cx = x + 0.45 * lift;
       const cy = y - lift;
       const selected = selectedHex !== null && b.ac.hex === selectedHex;
