@@ -5,6 +5,9 @@ import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
+import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
+
+export type { Disposable } from './refreshBeat.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
@@ -12,10 +15,6 @@ export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
-
-export interface Disposable {
-  dispose(): void;
-}
 
 /** What the state needs from the outside world; tests pass fakes. */
 export interface StateDeps {
@@ -29,6 +28,8 @@ export interface StateDeps {
   aggregatorBaseUrl: string;
   feedLimits?: Partial<FeedLimits>;
   sleep?: (ms: number) => Promise<void>;
+  /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
+  visibility?: Visibility;
 }
 
 export function browserDeps(aggregatorBaseUrl: string): StateDeps {
@@ -52,6 +53,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     },
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
+    visibility: documentVisibility(),
   };
 }
 
@@ -77,6 +79,7 @@ export class _RadarPageState {
   viewSize: Size;
 
   private readonly deps: StateDeps;
+  private beat: RefreshBeat | null = null;
   private attached = false;
   private disposed = false;
   private version = 0;
@@ -129,8 +132,14 @@ export class _RadarPageState {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
-    void this._fetch();
-    this.refreshTimer = this.deps.timer(REFRESH_MS, () => void this._fetch());
+    // The first run and then one every 25 s, resting while the page is hidden.
+    this.refreshTimer = this.beat = new RefreshBeat({
+      clock: this.deps.clock,
+      timer: this.deps.timer,
+      visibility: this.deps.visibility ?? alwaysVisible,
+      period: REFRESH_MS,
+      run: () => void this._fetch(),
+    });
   }
 
   dispose(): void {
@@ -251,6 +260,7 @@ export class _RadarPageState {
     this._update(() => {
       this.loading = true;
     });
+    this.beat?.started();
     void this._fetch();
   }
 
@@ -262,6 +272,8 @@ export class _RadarPageState {
       fetch: deps.fetch,
       clock: deps.clock,
       sleep: deps.sleep,
+      // A run under way sends no query while the page is hidden.
+      mayQuery: () => this.beat?.shown() ?? null,
       limits: deps.feedLimits,
     });
     if (!this.attached) return;
