@@ -1,8 +1,9 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
-import { MapView } from '../src/map/mapView.ts';
+import { inverseMercator, MapView, mercator } from '../src/map/mapView.ts';
 import { scriptFeed, seenTiles } from './fake.ts';
+import { Fingers } from './touch.ts';
 import { APP_PORT } from '../playwright.config.ts';
 
 // A fixed wall clock: the frame throttle then never advances `now`, so the demo
@@ -10,6 +11,8 @@ import { APP_PORT } from '../playwright.config.ts';
 const T = Date.UTC(2026, 11, 19, 9, 30, 0);
 
 async function area(page: Page) {
+  // Reads after the frame that shows what the input before it did.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
   const el = page.getByTestId('map-area');
   const box = (await el.boundingBox())!;
   const scale = Number(await el.getAttribute('data-scale'));
@@ -96,9 +99,8 @@ test('pinch zooms about the centre, one finger pans, buttons zoom and reset', as
   await drag(page, cx, cy, 100, 0);
   const panned = await area(page);
   expect(panned.scale).toBe(zoomed.scale);
-  // Dragging right moves the view west, one to one at the current scale (less the touch slop).
-  expect(zoomed.lon - panned.lon).toBeGreaterThan(80 / zoomed.scale);
-  expect(zoomed.lon - panned.lon).toBeLessThanOrEqual(100 / zoomed.scale + 1e-9);
+  // Dragging right moves the view west, one to one at the current scale, from where the finger came down.
+  expect(zoomed.lon - panned.lon).toBeCloseTo(100 / zoomed.scale, 6);
 
   const plus = page.getByRole('button', { name: 'قریب کریں' });
   for (let i = 0; i < 12; i++) await plus.click();
@@ -108,6 +110,66 @@ test('pinch zooms about the centre, one finger pans, buttons zoom and reset', as
   const reset = await area(page);
   expect(reset.scale).toBeCloseTo(reset.box.width / 19, 9);
   expect([reset.lat, reset.lon]).toEqual([30, 69.8]);
+});
+
+for (const [name, order] of [
+  ['the still finger lifts first', [1, 2]],
+  ['the moving finger lifts first', [2, 1]],
+] as const) {
+  test(`a pinch with one finger held still is not a tap: ${name}`, async ({ page }) => {
+    await openDemo(page);
+    const p = await groundPoint(page, 'd3');
+    await page.touchscreen.tap(p.x, p.y);
+    const map = page.getByTestId('map-area');
+    await expect(map).toHaveAttribute('data-selected', 'd3');
+    const a = await area(page);
+    // The thumb stays on an empty corner while the other finger spreads away from it.
+    const y = Math.round(a.box.y + a.box.height - 40);
+    const x = Math.round(a.box.x + 30);
+    const fingers = await Fingers.on(page);
+    await fingers.press(1, x, y);
+    await fingers.press(2, x + 60, y);
+    await fingers.move(2, x + 200, y);
+    for (const id of order) await fingers.lift(id);
+    expect((await area(page)).scale).toBeGreaterThan(a.scale * 2);
+    await page.waitForTimeout(200);
+    await expect(map).toHaveAttribute('data-selected', 'd3');
+  });
+}
+
+test('when a finger of a pinch lifts, the fingers that stay go on panning and pinching', async ({ page }) => {
+  await openDemo(page);
+  const a = await area(page);
+  const cx = Math.round(a.box.x + a.box.width / 2);
+  const cy = Math.round(a.box.y + a.box.height / 2);
+  const fingers = await Fingers.on(page);
+  await fingers.press(1, cx - 60, cy);
+  await fingers.press(2, cx + 60, cy);
+  await fingers.move(2, cx + 100, cy);
+  const pinched = await area(page);
+  expect(pinched.scale).toBeGreaterThan(a.scale * 1.2);
+
+  // The first finger lifts: the second pans on its own, one to one, without a jump.
+  await fingers.lift(1);
+  await fingers.move(2, cx + 200, cy);
+  const panned = await area(page);
+  expect(panned.scale).toBe(pinched.scale);
+  expect(pinched.lon - panned.lon).toBeCloseTo(100 / pinched.scale, 6);
+  expect(panned.lat).toBeCloseTo(pinched.lat, 9);
+
+  // A new finger joins and pinches in; then it lifts and the one left pans again.
+  await fingers.press(3, cx - 100, cy);
+  await fingers.move(3, cx, cy);
+  const narrowed = await area(page);
+  expect(narrowed.scale).toBeCloseTo(pinched.scale * (200 / 300), 6);
+  await fingers.lift(3);
+  await fingers.move(2, cx + 200, cy - 80);
+  const panned2 = await area(page);
+  expect(panned2.scale).toBe(narrowed.scale);
+  expect(panned2.lon).toBe(narrowed.lon);
+  // Dragging up moves the view south, one to one in Mercator northing.
+  expect(panned2.lat).toBeCloseTo(inverseMercator(mercator(narrowed.lat) - ((80 / narrowed.scale) * Math.PI) / 180), 9);
+  await fingers.lift(2);
 });
 
 test.describe('on a desktop', () => {

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CENTRE_KEYS, startFakeAggregator } from '../../tools/fake-aggregator.mjs';
 import type { Reply } from '../../tools/fake-aggregator.mjs';
 import { fetchLive, pointUrl, type FeedDeps } from './feed.ts';
@@ -42,11 +42,29 @@ describe('query paths', () => {
   });
 
   it('starts the queries of one run at least the gap apart, never overlapping', async () => {
-    fake.script({ centres: { [K1]: { ac: [], delayMs: 50 } } });
-    await run({ gapMs: 150 });
-    const at = fake.requests.map((r: { at: number }) => r.at);
-    expect(at[1] - at[0]).toBeGreaterThanOrEqual(145);
-    expect(at[2] - at[1]).toBeGreaterThanOrEqual(145);
+    // On the clock that the pacing reads, so the load of the machine cannot move the times.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'performance'] });
+    try {
+      const starts: number[] = [];
+      const ends: number[] = [];
+      // The first answer comes well within the gap; the second takes longer than it.
+      const takes = [50, 400, 10];
+      const slowFetch = async () => {
+        const i = starts.push(performance.now()) - 1;
+        await new Promise((resolve) => setTimeout(resolve, takes[i]));
+        ends.push(performance.now());
+        return new Response(null, { status: 503 });
+      };
+      const out = fetchLive({ baseUrl: 'http://aggregator.test/', fetch: slowFetch, clock: Date.now, limits: { gapMs: 150 } });
+      await vi.runAllTimersAsync();
+      await out;
+      const t0 = starts[0];
+      // The second waits out the gap from the first's start; the third follows the slow second at once.
+      expect(starts.map((t) => t - t0)).toEqual([0, 150, 550]);
+      expect(ends.map((t) => t - t0)).toEqual([50, 550, 560]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,6 @@ import { Box, IconButton, Link, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
-import { useGesture } from '@use-gesture/react';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
 import type { MapView, Point, Size } from './mapView.ts';
@@ -12,7 +11,7 @@ import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
-import { ScaleGesture } from './gesture.ts';
+import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
 
@@ -38,9 +37,6 @@ export interface MapAreaProps {
 }
 
 const BACKGROUND = '#0A1B30';
-/** One wheel notch (about 100 px of delta) zooms by about 1.2; a trackpad pinch reports small deltas with ctrl. */
-const WHEEL_RATE = 0.0018;
-const PINCH_WHEEL_RATE = 0.01;
 
 /** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
 function roundBtn(label: string, icon: ReactNode, action: () => void) {
@@ -72,60 +68,6 @@ function useTileArrivals(): number {
 // being reconciled and restyled on every frame.
 
 type Latest = RefObject<MapAreaProps>;
-
-/** The transparent layer that takes taps, drags, pinches and the wheel. */
-const GestureLayer = memo(function GestureLayer({ areaRef, latest }: { areaRef: RefObject<HTMLDivElement | null>; latest: Latest }) {
-  const gestureRef = useRef<ScaleGesture | null>(null);
-  const gesture = () =>
-    (gestureRef.current ??= new ScaleGesture({
-      start: () => latest.current.onScaleStart(),
-      update: (u) => latest.current.onScaleUpdate(u),
-    }));
-
-  const layerRef = useRef<HTMLDivElement>(null);
-  useGesture(
-    {
-      onDrag: ({ tap, last, pinching, xy: [x, y] }) => {
-        // With taps filtered, `tap` is set only on the release of a touch that never left the slop.
-        if (tap) {
-          const r = areaRef.current!.getBoundingClientRect();
-          latest.current.onTap({ x: x - r.left, y: y - r.top });
-          return;
-        }
-        if (pinching) return;
-        if (last) gesture().end();
-        else gesture().pan(x, y);
-      },
-      onPinch: ({ last, origin: [ox, oy], da: [spread] }) => {
-        if (last) gesture().end();
-        else gesture().pinch(ox, oy, spread);
-      },
-      onWheel: ({ event, delta: [, dy] }) => {
-        event.preventDefault();
-        const rate = event.ctrlKey ? PINCH_WHEEL_RATE : WHEEL_RATE;
-        latest.current.onZoom(Math.exp(-dy * rate));
-      },
-    },
-    {
-      // Native listeners on the layer: React's own wheel listener is passive, and the
-      // wheel must be kept from scrolling the page.
-      target: layerRef,
-      eventOptions: { passive: false },
-      drag: { filterTaps: true },
-      pinch: { pinchOnWheel: false },
-    },
-  );
-
-  return (
-    <Box
-      ref={layerRef}
-      role="img"
-      aria-label={MAP_LABEL}
-      data-testid="map-gestures"
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
-    />
-  );
-});
 
 const MapButtons = memo(function MapButtons({ latest }: { latest: Latest }) {
   return (
@@ -227,7 +169,7 @@ export function MapArea(props: MapAreaProps) {
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
       <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: aircraft, looksSame: aircraftLooksSame }} />
-      <GestureLayer areaRef={areaRef} latest={latest} />
+      <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}
       <Attribution />

@@ -1,38 +1,143 @@
 import { describe, expect, it } from 'vitest';
-import { ScaleGesture } from './gesture.ts';
+import { MapGesture, slopFor } from './gesture.ts';
 import type { ScaleUpdate } from './viewport.ts';
 
+type Event = 'start' | ScaleUpdate | { tap: [number, number] };
+
 function record() {
-  const log: (string | ScaleUpdate)[] = [];
-  const g = new ScaleGesture({ start: () => log.push('start'), update: (u) => log.push(u) });
+  const log: Event[] = [];
+  const g = new MapGesture({
+    start: () => log.push('start'),
+    update: (u) => log.push(u),
+    tap: (x, y) => log.push({ tap: [x, y] }),
+  });
   return { g, log };
 }
 
-describe('scale gesture', () => {
-  it('pans with factor 1 and reports movement since the previous event', () => {
+const SLOP = 3;
+const taps = (log: Event[]) => log.filter((e) => typeof e === 'object' && 'tap' in e);
+
+describe('taps', () => {
+  it('a pointer that lifts within its slop is a tap where it lifted, and nothing else', () => {
     const { g, log } = record();
-    g.pan(10, 10);
-    g.pan(15, 8);
-    g.pan(25, 8);
-    expect(log).toEqual(['start', { dx: 5, dy: -2, factor: 1 }, { dx: 10, dy: 0, factor: 1 }]);
+    g.down(1, 100, 100, SLOP);
+    g.move(1, 102, 101);
+    g.move(1, 100, 103);
+    g.up(1, 101, 102);
+    expect(log).toEqual([{ tap: [101, 102] }]);
   });
 
-  it('measures the spread from the start and restarts when the fingers change', () => {
+  it.each<[string, (g: MapGesture) => void]>([
+    ['two fingers held still, the first lifting first', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 200, 100, SLOP); g.up(1, 100, 100); g.up(2, 200, 100);
+    }],
+    ['two fingers held still, the second lifting first', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 200, 100, SLOP); g.up(2, 200, 100); g.up(1, 100, 100);
+    }],
+    ['a still thumb while the other finger spreads, the thumb lifting last', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 150, 100, SLOP); g.move(2, 300, 100); g.up(2, 300, 100); g.up(1, 100, 100);
+    }],
+    ['a still thumb while the other finger spreads, the thumb lifting first', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 150, 100, SLOP); g.move(2, 300, 100); g.up(1, 100, 100); g.up(2, 300, 100);
+    }],
+    ['a second finger that only touched down and lifted again', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 150, 100, SLOP); g.up(2, 150, 100); g.up(1, 100, 100);
+    }],
+    ['a finger that left its slop and came back', (g) => {
+      g.down(1, 100, 100, SLOP); g.move(1, 110, 100); g.move(1, 100, 100); g.up(1, 100, 100);
+    }],
+    ['a finger that lifted outside its slop without a move before', (g) => {
+      g.down(1, 100, 100, SLOP); g.up(1, 104, 100);
+    }],
+    ['a touch that the platform cancelled', (g) => {
+      g.down(1, 100, 100, SLOP); g.cancel(1);
+    }],
+    ['a finger left behind by a cancelled one', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 150, 100, SLOP); g.cancel(2); g.up(1, 100, 100);
+    }],
+  ])('no tap: %s', (_name, run) => {
     const { g, log } = record();
-    g.pan(100, 100);
-    g.pan(110, 100);
-    g.pinch(120, 100, 50); // second finger down: a new start
-    g.pinch(120, 90, 100);
-    g.pinch(130, 90, 150);
-    g.pan(60, 60); // one finger lifted: a new start, no jump
-    g.pan(70, 60);
-    g.end();
-    g.pan(0, 0);
+    run(g);
+    expect(taps(log)).toEqual([]);
+  });
+
+  it('each sequence is judged afresh: a tap after a pinch or a cancel is a tap', () => {
+    const { g, log } = record();
+    g.down(1, 100, 100, SLOP);
+    g.down(2, 200, 100, SLOP);
+    g.up(1, 100, 100);
+    g.up(2, 200, 100);
+    g.down(3, 50, 50, SLOP);
+    g.cancel(3);
+    g.down(4, 60, 60, SLOP);
+    g.up(4, 60, 60);
+    expect(log).toEqual([{ tap: [60, 60] }]);
+  });
+
+  it('gives a finger more slop than a mouse', () => {
+    expect(slopFor('touch')).toBeGreaterThan(slopFor('mouse'));
+    const { g, log } = record();
+    g.down(1, 0, 0, slopFor('touch'));
+    g.up(1, 6, 0);
+    g.down(1, 0, 0, slopFor('mouse'));
+    g.up(1, 6, 0);
+    expect(log).toEqual([{ tap: [6, 0] }, 'start', { dx: 6, dy: 0, factor: 1 }]);
+  });
+});
+
+describe('scale gesture', () => {
+  it('starts once a pointer leaves its slop, from where it came down, then reports movement since the previous event', () => {
+    const { g, log } = record();
+    g.down(1, 10, 10, SLOP);
+    g.move(1, 12, 10);
+    g.move(1, 20, 10);
+    g.move(1, 25, 8);
+    g.up(1, 25, 8);
+    g.move(1, 90, 90); // a pointer that is no longer down, such as a hovering mouse
+    expect(log).toEqual(['start', { dx: 10, dy: 0, factor: 1 }, { dx: 5, dy: -2, factor: 1 }]);
+  });
+
+  it('measures the spread from the start and moves the focal point, the centre of the fingers', () => {
+    const { g, log } = record();
+    g.down(1, 100, 100, SLOP);
+    g.down(2, 200, 100, SLOP);
+    g.move(2, 300, 100); // centre 150 -> 200, spread 50 -> 100
+    g.move(1, 0, 100); // centre 150, spread 150
+    expect(log).toEqual(['start', { dx: 50, dy: 0, factor: 2 }, { dx: -50, dy: 0, factor: 3 }]);
+  });
+
+  it.each([
+    ['the first', 1, 2],
+    ['the second', 2, 1],
+  ])('when %s finger of a pinch lifts, the other pans on from where it is, with factor 1', (_name, lifted, stays) => {
+    const at = { 1: [100, 100], 2: [200, 100] } as Record<number, [number, number]>;
+    const { g, log } = record();
+    g.down(1, ...at[1], SLOP);
+    g.down(2, ...at[2], SLOP);
+    g.move(2, 300, 100);
+    at[2] = [300, 100];
+    g.up(lifted, ...at[lifted]);
+    const [x, y] = at[stays];
+    g.move(stays, x + 10, y - 5);
+    g.move(stays, x + 30, y - 5);
+    expect(log.slice(2)).toEqual(['start', { dx: 10, dy: -5, factor: 1 }, { dx: 20, dy: 0, factor: 1 }]);
+  });
+
+  it('starts anew whenever a finger joins or leaves, measuring from the new set', () => {
+    const { g, log } = record();
+    g.down(1, 100, 100, SLOP);
+    g.move(1, 110, 100);
+    g.down(2, 210, 100, SLOP); // spread 50
+    g.move(2, 310, 100); // spread 100
+    g.down(3, 210, 400, SLOP); // three fingers: a new start
+    g.move(3, 210, 490);
+    g.cancel(3); // back to two: a new start, spread 100
+    g.move(1, 10, 100); // spread 150
     expect(log).toEqual([
       'start', { dx: 10, dy: 0, factor: 1 },
-      'start', { dx: 0, dy: -10, factor: 2 }, { dx: 10, dy: 0, factor: 3 },
-      'start', { dx: 10, dy: 0, factor: 1 },
-      'start',
+      'start', { dx: 50, dy: 0, factor: 2 },
+      'start', { dx: 0, dy: 30, factor: expect.closeTo(1.2178, 3) as number },
+      'start', { dx: -50, dy: 0, factor: 1.5 },
     ]);
   });
 });

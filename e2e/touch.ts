@@ -1,0 +1,47 @@
+// Real multi-touch input through the browser's own touch pipeline (CDP), one
+// finger at a time: presses and moves send the full set of fingers down, and
+// Chromium turns the difference from the previous set into single-point events.
+import type { CDPSession, Page } from '@playwright/test';
+
+interface Finger { x: number; y: number; id: number }
+
+export class Fingers {
+  private readonly down = new Map<number, Finger>();
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    return new Fingers(await page.context().newCDPSession(page));
+  }
+
+  private points(): Finger[] {
+    return [...this.down.values()];
+  }
+
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: Finger[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
+  /** Puts finger `id` down at (x, y). */
+  async press(id: number, x: number, y: number): Promise<void> {
+    this.down.set(id, { x, y, id });
+    await this.send('touchStart', this.points());
+  }
+
+  /** Moves finger `id` to (x, y) in `steps` even steps. */
+  async move(id: number, x: number, y: number, steps = 10): Promise<void> {
+    const f = this.down.get(id)!;
+    const [x0, y0] = [f.x, f.y];
+    for (let i = 1; i <= steps; i++) {
+      this.down.set(id, { id, x: x0 + ((x - x0) * i) / steps, y: y0 + ((y - y0) * i) / steps });
+      await this.send('touchMove', this.points());
+    }
+  }
+
+  /** Lifts finger `id`; the others stay down. */
+  async lift(id: number): Promise<void> {
+    const f = this.down.get(id)!;
+    this.down.delete(id);
+    // Chromium releases the points a touchEnd names (and all of them when it names none).
+    await this.send('touchEnd', [f]);
+  }
+}
