@@ -8,10 +8,12 @@
 // TaskDuration) at both ends: busy = task time / wall time. Beside it:
 //   - accepted fps: ticks of the frame clock that the screen's 40 ms rule lets through,
 //     from the app's own readings of the wall clock inside its frame-timer callbacks;
-//   - painted fps: repaints of the aircraft canvas (each one begins by clearing it).
+//   - painted fps: repaints of the aircraft canvas (each one begins by clearing it);
+//   - views/s: new views shown (repaints of the backdrop canvas, which follows the view only).
 // Cases: the whole-country view with N live aircraft, demo mode, the closest zoom,
 // and a one-finger pan under way at the whole-country view (a finger circling for the
-// whole run), each at every CPU throttle rate.
+// whole run), each at every CPU throttle rate. BUSY_CASES (e.g. "pan,country") picks
+// the cases whose names start so.
 import { CENTRE_KEYS, spreadAircraft } from '../fake-aggregator.mjs';
 import { byNearestCentre } from '../served-app.mjs';
 
@@ -21,14 +23,24 @@ const FRAME_MS = 40;
 const SEE_DEMO = 'ڈیمو دیکھیں';
 const ZOOM_IN = 'قریب کریں';
 
-/** Runs in the page before its scripts: counts repaints of the aircraft canvas (each begins by clearing it). */
+/**
+ * Runs in the page before its scripts: counts repaints of the aircraft canvas (each begins
+ * by clearing it), and of the backdrop canvas, which repaints only for a new view.
+ */
 function paintHooks() {
-  const probe = { /** @type {HTMLCanvasElement | null} */ target: null, recording: false, painted: 0 };
+  const probe = {
+    /** @type {HTMLCanvasElement | null} */ target: null,
+    /** @type {HTMLCanvasElement | null} */ backdrop: null,
+    recording: false,
+    painted: 0,
+    views: 0,
+  };
   /** @type {any} */ (window).__idle = probe;
   const clearRect = CanvasRenderingContext2D.prototype.clearRect;
   /** @type {(this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) => void} */
   const hooked = function (x, y, w, h) {
     if (probe.recording && this.canvas === probe.target) probe.painted++;
+    if (probe.recording && this.canvas === probe.backdrop) probe.views++;
     return clearRect.call(this, x, y, w, h);
   };
   CanvasRenderingContext2D.prototype.clearRect = hooked;
@@ -145,8 +157,9 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
     },
     { name: `pan under way, ${BUSY_N} live`, live: true, pan: true, setup: async () => {} },
   ];
+  const only = process.env.BUSY_CASES?.split(',');
   const rows = [];
-  for (const c of cases) {
+  for (const c of cases.filter((x) => !only || only.some((o) => x.name.startsWith(o)))) {
     for (const rate of rates) {
       fake.script({
         centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: c.live ? lists[i] : [] }])),
@@ -162,7 +175,9 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       await c.setup(page);
       await page.evaluate(() => {
         const p = /** @type {any} */ (window).__idle;
-        p.target = document.querySelectorAll('[data-testid=map-area] canvas')[2];
+        const canvases = document.querySelectorAll('[data-testid=map-area] canvas');
+        p.target = canvases[2];
+        p.backdrop = canvases[1];
       });
       await page.waitForTimeout(1500); // tiles and fonts settle
       const cdp = await context.newCDPSession(page);
@@ -185,7 +200,7 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       };
       const firstClock = await page.evaluate(() => {
         const w = /** @type {any} */ (window);
-        Object.assign(w.__idle, { recording: true, painted: 0 });
+        Object.assign(w.__idle, { recording: true, painted: 0, views: 0 });
         Object.assign(w.__ticks, { recording: true, clock: [] });
         return Date.now();
       });
@@ -208,7 +223,7 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
         const w = /** @type {any} */ (window);
         w.__idle.recording = false;
         w.__ticks.recording = false;
-        return { painted: w.__idle.painted, tickClock: w.__ticks.clock, seconds: (Date.now() - first) / 1000 };
+        return { painted: w.__idle.painted, views: w.__idle.views, tickClock: w.__ticks.clock, seconds: (Date.now() - first) / 1000 };
       }, firstClock);
       if (c.pan) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
       const scale = Number(await page.getByTestId('map-area').getAttribute('data-scale'));
@@ -224,11 +239,12 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
         scriptShare: (m1.ScriptDuration - m0.ScriptDuration) / wall,
         acceptedFps: acceptedTicks(probe.tickClock, firstClock) / probe.seconds,
         paintedFps: probe.painted / probe.seconds,
+        viewFps: probe.views / probe.seconds,
       };
       rows.push(row);
       console.log(
         `idle: ${row.name} ${rate}×: busy ${(row.busy * 100).toFixed(1)} % (traced ${(row.tracedBusy * 100).toFixed(1)} %), ` +
-          `accepted ${row.acceptedFps.toFixed(1)} fps, painted ${row.paintedFps.toFixed(1)} fps`,
+          `accepted ${row.acceptedFps.toFixed(1)} fps, painted ${row.paintedFps.toFixed(1)} fps, new views ${row.viewFps.toFixed(1)} a second`,
       );
     }
   }
@@ -237,11 +253,11 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
 
 /** @param {any[]} rows */
 export function printIdle(rows) {
-  const head = ['case', 'CPU', 'scale', 'busy %', 'traced %', 'script %', 'accepted fps', 'painted fps'];
+  const head = ['case', 'CPU', 'scale', 'busy %', 'traced %', 'script %', 'accepted fps', 'painted fps', 'views/s'];
   const cells = rows.map((r) => [
     r.name, `${r.rate}×`, r.scale.toFixed(1), (r.busy * 100).toFixed(1), (r.tracedBusy * 100).toFixed(1),
     (r.scriptShare * 100).toFixed(1),
-    r.acceptedFps.toFixed(1), r.paintedFps.toFixed(1),
+    r.acceptedFps.toFixed(1), r.paintedFps.toFixed(1), r.viewFps.toFixed(1),
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const line = (/** @type {string[]} */ cs) => cs.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');

@@ -11,15 +11,16 @@
 //
 // Cases: 100 live aircraft at the whole-country view, the demo traffic there, and
 // 100 live aircraft at the closest zoom over the busiest spot.
-// Environment: CHROMIUM_PATH, FIDELITY_PX (thresholds in device px, "0.25,0.5,1"),
-// FIDELITY_SECONDS (30).
+// Environment: CHROMIUM_PATH, FIDELITY_PX (thresholds in device px, "0.25,1"),
+// FIDELITY_SECONDS (30), FIDELITY_CASES (e.g. "country, demo": the cases whose names start so).
+// Threshold 0 repaints every frame on both sides: the pixels must then agree exactly.
 import { chromium } from '@playwright/test';
 import { spreadAircraft } from '../fake-aggregator.mjs';
 import { byNearestCentre } from '../served-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { buildLab, LAB_DIR, serveDir } from './lab-server.mjs';
 
-const THRESHOLDS = (process.env.FIDELITY_PX ?? '0.25,0.5,1').split(',').map(Number);
+const THRESHOLDS = (process.env.FIDELITY_PX ?? '0.25,1').split(',').map(Number);
 const SECONDS = Number(process.env.FIDELITY_SECONDS ?? 30);
 const WIDTH = 390;
 const HEIGHT = 730;
@@ -56,7 +57,8 @@ try {
   const page = await context.newPage();
   await page.goto(`${lab.url}lab.html`);
   await page.waitForFunction(() => window.lab?.ready === true);
-  for (const c of cases) {
+  const only = process.env.FIDELITY_CASES?.split(',');
+  for (const c of cases.filter((x) => !only || only.some((o) => x.name.startsWith(o)))) {
     for (const thresholdPx of THRESHOLDS) {
       const run = { ac: c.ac, view: { ...c.view, width: WIDTH, height: HEIGHT }, seconds: SECONDS, frameMs: 40, thresholdPx };
       const r = await page.evaluate((x) => window.lab.fidelity(x), run);
@@ -65,7 +67,8 @@ try {
         `fidelity ${c.name}, threshold ${thresholdPx} device px: ${r.frames} frames, ${r.painted} repainted ` +
           `(${((r.painted / r.frames) * 100).toFixed(1)} %), ${r.framesDiffering} differ; ` +
           `largest channel difference ${r.maxChannelDiff}/255; pixels differing: at most ${pct(r.maxDifferingShare)}, ` +
-          `mean ${pct(r.meanDifferingShare)} of ${r.devicePixels}`,
+          `mean ${pct(r.meanDifferingShare)}; by more than 32: at most ${pct(r.maxClearShare)}, mean ${pct(r.meanClearShare)} ` +
+          `(of ${r.devicePixels}); for scale, one always-repainted frame from the next, by more than 32: mean ${pct(r.meanStepClearShare)}`,
       );
     }
   }

@@ -150,7 +150,24 @@ export interface FidelityResult {
   /** Largest and mean share of a frame's device pixels that differ at all. */
   maxDifferingShare: number;
   meanDifferingShare: number;
+  /** The same for pixels that differ by more than `CLEAR_DIFF` in some channel. */
+  maxClearShare: number;
+  meanClearShare: number;
+  /** For scale: the mean share of pixels by which one always-repainted frame differs clearly from the one before. */
+  meanStepClearShare: number;
   devicePixels: number;
+}
+
+/** A channel difference above this (of 255) is counted as a clear one, not an edge's shading. */
+const CLEAR_DIFF = 32;
+
+function clearlyDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let k = 0; k < a.length; k += 4) {
+    const d = Math.max(Math.abs(a[k] - b[k]), Math.abs(a[k + 1] - b[k + 1]), Math.abs(a[k + 2] - b[k + 2]));
+    if (d > CLEAR_DIFF) n++;
+  }
+  return n;
 }
 
 /** The map's opaque backdrop colour under the layer, so pixels compare as they are seen. */
@@ -181,6 +198,10 @@ function fidelity(run: FidelityRun): FidelityResult {
   let maxChannelDiff = 0;
   let maxDifferingShare = 0;
   let sumShare = 0;
+  let maxClearShare = 0;
+  let sumClear = 0;
+  let sumStep = 0;
+  let previous: Uint8ClampedArray | null = null;
   let last: OverlayPainter | null = null;
   const devicePixels = always.canvas.width * always.canvas.height;
   for (let i = 0; i < frames; i++) {
@@ -189,6 +210,9 @@ function fidelity(run: FidelityRun): FidelityResult {
     reset(always.ctx, always.canvas, ratio);
     backdrop(always.ctx, v);
     painter.paintAircraft(always.ctx, v.width, v.height);
+    const a = always.ctx.getImageData(0, 0, always.canvas.width, always.canvas.height).data;
+    if (previous) sumStep += clearlyDiffering(previous, a) / devicePixels;
+    previous = a;
     if (last === null || !aircraftLooksSame(last, painter, ratio, run.thresholdPx)) {
       reset(shown.ctx, shown.canvas, ratio);
       backdrop(shown.ctx, v);
@@ -197,22 +221,28 @@ function fidelity(run: FidelityRun): FidelityResult {
       painted++;
       continue; // the same painter on a cleared canvas: the same pixels
     }
-    const a = always.ctx.getImageData(0, 0, always.canvas.width, always.canvas.height).data;
     const b = shown.ctx.getImageData(0, 0, shown.canvas.width, shown.canvas.height).data;
     let differing = 0;
+    let clear = 0;
     for (let k = 0; k < a.length; k += 4) {
       const d = Math.max(Math.abs(a[k] - b[k]), Math.abs(a[k + 1] - b[k + 1]), Math.abs(a[k + 2] - b[k + 2]), Math.abs(a[k + 3] - b[k + 3]));
       if (d > 0) {
         differing++;
         if (d > maxChannelDiff) maxChannelDiff = d;
+        if (d > CLEAR_DIFF) clear++;
       }
     }
     if (differing > 0) framesDiffering++;
     const share = differing / devicePixels;
     sumShare += share;
     if (share > maxDifferingShare) maxDifferingShare = share;
+    sumClear += clear / devicePixels;
+    maxClearShare = Math.max(maxClearShare, clear / devicePixels);
   }
-  return { frames, painted, framesDiffering, maxChannelDiff, maxDifferingShare, meanDifferingShare: sumShare / frames, devicePixels };
+  return {
+    frames, painted, framesDiffering, maxChannelDiff, maxDifferingShare, meanDifferingShare: sumShare / frames,
+    maxClearShare, meanClearShare: sumClear / frames, meanStepClearShare: sumStep / (frames - 1), devicePixels,
+  };
 }
 
 function draw(cases: readonly PlaneCase[], width: number, height: number, literal: boolean): ImageData {
