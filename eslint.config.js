@@ -37,6 +37,12 @@ export default tseslint.config(
     ]),
   },
   {
+    files: ['src/ui/**'],
+    rules: noUpward('ui/ holds rules shared by map/ and screen/ and imports neither', [
+      ['../screen/*', '../map/*', '../flight/*', '../render/*'],
+    ]),
+  },
+  {
     files: ['src/map/**/*.ts'],
     rules: noUpward('map/ may use flight/ and render/, never screen/; pure files use no React', [
       ['../screen/*', 'react', 'react-dom', '@mui/*'],

@@ -1,49 +1,11 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type ProxyOptions } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './deploy/securityHeaders.ts';
+import { aggregatorServer } from './server/vitePlugin.ts';
 import { readSettings } from './src/settings.ts';
 import { colors } from './src/palette.ts';
-
-/** Where the served app forwards feed queries; a setting of the server, not of the app. */
-export const UPSTREAM_VAR = 'NIMBARA_UPSTREAM';
-export const DEFAULT_UPSTREAM = 'https://api.adsb.lol/';
-/** Sent upstream on every feed query; browsers do not let page scripts set it. */
-export const FEED_USER_AGENT = 'Nimbara3D/1.0';
-
-function upstream(env: Record<string, string | undefined>): string {
-  const value = env[UPSTREAM_VAR] || DEFAULT_UPSTREAM;
-  let ok: boolean;
-  try {
-    const url = new URL(value);
-    ok = (url.protocol === 'https:' || url.protocol === 'http:') && value.endsWith('/') && !url.search && !url.hash;
-  } catch {
-    ok = false;
-  }
-  if (!ok) throw new Error(`${UPSTREAM_VAR}=${JSON.stringify(value)} must be an absolute http(s) URL ending in "/"`);
-  return value;
-}
-
-function feedProxy(prefix: string, target: string, extraHeaders: Record<string, string>): Record<string, ProxyOptions> {
-  return {
-    [prefix]: {
-      target,
-      changeOrigin: true,
-      rewrite: (path) => path.slice(prefix.length - 1),
-      headers: { 'User-Agent': FEED_USER_AGENT },
-      // A stuck upstream fails the query here rather than holding the socket open.
-      proxyTimeout: 15_000,
-      timeout: 15_000,
-      // Forwarded answers skip the server's own header step, so they get the headers here.
-      configure: (proxy) => {
-        proxy.on('proxyRes', (res) => {
-          for (const [name, value] of Object.entries(extraHeaders)) res.headers[name.toLowerCase()] = value;
-        });
-      },
-    },
-  };
-}
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -97,19 +59,20 @@ export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readSettings(env);
   const headers = securityHeaders(settings);
-  // Only a same-origin aggregator path needs the forwarding server.
-  const proxy = settings.aggregatorBaseUrl.startsWith('/')
-    ? feedProxy(settings.aggregatorBaseUrl, upstream(env), headers)
-    : undefined;
   return {
-    plugins: [react(), installable(settings.aggregatorBaseUrl)],
+    plugins: [
+      react(),
+      installable(settings.aggregatorBaseUrl),
+      aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
+    ],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),
       __TILE_BASE_URL__: JSON.stringify(settings.tileBaseUrl),
     },
-    server: { proxy },
+    // The app needs no cross-origin grants; the aggregator path answers only what it forwards.
+    server: { cors: false },
     // The built app is served with the production headers, so tests run under the real policy.
-    preview: { proxy, headers },
+    preview: { headers, cors: false },
     build: {
       target: 'es2022',
       sourcemap: false,
@@ -126,7 +89,7 @@ export default defineConfig(({ mode }) => {
       },
     },
     test: {
-      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'deploy/**/*.test.ts'],
+      include: ['src/**/*.test.{ts,tsx}', 'tools/**/*.test.{ts,mjs}', 'deploy/**/*.test.ts', 'server/**/*.test.ts'],
       environment: 'node',
     },
   };

@@ -3,7 +3,12 @@ import { FAKE_PORT } from '../playwright.config.ts';
 
 const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
 
-export async function scriptFeed(spec: { centres?: Record<string, unknown>; default?: unknown }): Promise<void> {
+/** Feed answers per centre and route answers per callsign (see tools/fake-aggregator.mjs). */
+export async function scriptFeed(spec: {
+  centres?: Record<string, unknown>;
+  default?: unknown;
+  routes?: Record<string, unknown>;
+}): Promise<void> {
   const res = await fetch(`${control}/script`, { method: 'POST', body: JSON.stringify(spec) });
   if (!res.ok) throw new Error(`fake aggregator: ${res.status}`);
 }
@@ -15,6 +20,10 @@ export async function seenRequests(): Promise<{ path: string; centre: string; us
 export const plane = (hex: string, lat = 30, lon = 70) => ({
   hex, flight: `PK${hex} `, r: 'AP-BXY', t: 'A320', lat, lon, alt_baro: 33000, gs: 450, track: 45,
 });
+
+export async function seenRouteLookups(): Promise<{ method: string; path: string; body: string; userAgent: string }[]> {
+  return (await fetch(`${control}/routes`)).json();
+}
 
 export async function seenTiles(): Promise<{ path: string; referer: string }[]> {
   return (await fetch(`${control}/tiles`)).json();

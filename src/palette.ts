@@ -8,4 +8,6 @@ export const colors = {
   surface: '#0D2138',
   error: '#CF6679',
   background: '#121212',
+  /** Aircraft in an emergency: their ring, label, list mark and alert. */
+  emergency: '#FF5252',
 } as const;

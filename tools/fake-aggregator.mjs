@@ -1,9 +1,11 @@
 // @ts-check
-// A local stand-in for the ADS-B aggregator's point-query API. It speaks the
-// real wire format (GET .../v2/point/{lat}/{lon}/{radius} → {"ac": [...], ...})
-// and serves scripted answers per centre: aircraft lists, status codes,
-// malformed bodies, delays and answers that never finish. Unit tests drive it
-// in-process; browser tests and benchmarks drive it over /__fake/ endpoints.
+// A local stand-in for the ADS-B aggregator's point-query API and its route
+// service. It speaks the real wire formats (GET .../v2/point/{lat}/{lon}/{radius}
+// → {"ac": [...], ...}; POST .../api/0/routeset {"planes":[...]} → [{callsign,
+// airport_codes, ...}]) and serves scripted answers per centre and per callsign:
+// aircraft lists, routes, status codes, malformed bodies, delays and answers
+// that never finish. Unit tests drive it in-process; browser tests and
+// benchmarks drive it over /__fake/ endpoints.
 //
 //   node tools/fake-aggregator.mjs --port 18080
 import http from 'node:http';
@@ -20,21 +22,78 @@ import { tilePng } from './tile-png.mjs';
  * @property {string} [bodyBase64]     raw body bytes
  * @property {number} [hugeBytes]      a well-formed body padded to about this many bytes
  * @property {number} [delayMs]        wait before sending the head
+ * @property {number} [bodyDelayMs]    wait between the head and the body
  * @property {'head'|'body'} [hang]    never send the head / send half the body, then stall
  * @property {boolean} [drop]          close the connection without answering
+ * @property {number} [ageMs]          feed: the answer says it was made this long ago ("now" in the past)
+ * @property {string} [airports]       route: ICAO codes of the legs joined by "-", or "unknown" (the default)
+ * @property {boolean} [plausible]     route: the service's plausibility flag (absent when not given)
  */
 
-/** @typedef {{ path: string, centre: string, userAgent: string, at: number }} SeenRequest */
+/** @typedef {{ method: string, path: string, centre: string, userAgent: string, headers: Record<string, string | string[] | undefined>, at: number }} SeenRequest */
 /** @typedef {{ path: string, referer: string }} SeenTile */
+/**
+ * @typedef {object} SeenRouteLookup
+ * @property {string} method
+ * @property {string} path
+ * @property {string} body                      the request body as sent
+ * @property {string} userAgent
+ * @property {string} contentType
+ * @property {Record<string, string | string[] | undefined>} headers
+ * @property {number} at
+ */
 
 const TILE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const POINT = /\/v2\/point\/([^/]+)\/([^/]+)\/([^/?]+)(?:\?.*)?$/;
+const ROUTESET = /\/api\/0\/routeset(?:\?.*)?$/;
 
-/** @param {unknown[]} ac */
-function wrap(ac) {
-  const now = Date.now();
+/** @param {unknown[]} ac @param {number} [ageMs] */
+function wrap(ac, ageMs = 0) {
+  const now = Date.now() - ageMs;
   return { ac, msg: 'No error', now, total: ac.length, ctime: now, ptime: 3 };
 }
+
+/**
+ * Airports the fake's route service knows, as the real one describes them.
+ * @type {Record<string, { iata: string, icao: string, name: string, location: string, countryiso2: string, lat: number, lon: number }>}
+ */
+export const ROUTE_AIRPORTS = {
+  OPKC: { iata: 'KHI', icao: 'OPKC', name: 'Jinnah International Airport', location: 'Karachi', countryiso2: 'PK', lat: 24.906547, lon: 67.160797 },
+  OPLA: { iata: 'LHE', icao: 'OPLA', name: 'Allama Iqbal International Airport', location: 'Lahore', countryiso2: 'PK', lat: 31.521601, lon: 74.403603 },
+  OPIS: { iata: 'ISB', icao: 'OPIS', name: 'Islamabad International Airport', location: 'Islamabad', countryiso2: 'PK', lat: 33.549, lon: 72.82566 },
+  OPPS: { iata: 'PEW', icao: 'OPPS', name: 'Bacha Khan International Airport', location: 'Peshawar', countryiso2: 'PK', lat: 33.993901, lon: 71.514603 },
+  OPQT: { iata: 'UET', icao: 'OPQT', name: 'Quetta International Airport', location: 'Quetta', countryiso2: 'PK', lat: 30.251399, lon: 66.937798 },
+  OMDB: { iata: 'DXB', icao: 'OMDB', name: 'Dubai International Airport', location: 'Dubai', countryiso2: 'AE', lat: 25.2528, lon: 55.3644 },
+  OEJN: { iata: 'JED', icao: 'OEJN', name: 'King Abdulaziz International Airport', location: 'Jeddah', countryiso2: 'SA', lat: 21.6796, lon: 39.156502 },
+};
+
+/**
+ * One plane's entry in a route-service answer.
+ * @param {string} callsign
+ * @param {string} [airports]  ICAO legs joined by "-", or "unknown"
+ * @param {boolean} [plausible]
+ */
+export function routeEntry(callsign, airports = 'unknown', plausible) {
+  const known = airports === 'unknown' ? [] : airports.split('-').map((code) => ROUTE_AIRPORTS[code]);
+  if (known.some((a) => !a)) throw new Error(`fake route service: unknown airport in ${airports}`);
+  return {
+    callsign,
+    airport_codes: airports,
+    _airport_codes_iata: airports === 'unknown' ? 'unknown' : known.map((a) => a.iata).join('-'),
+    _airports: known,
+    ...(plausible === undefined ? {} : { plausible }),
+  };
+}
+
+/** Scripted route answers for the cases the app must handle. @type {Record<string, Reply>} */
+export const ROUTE_FIXTURES = {
+  known: { airports: 'OPKC-OPLA', plausible: true },
+  unknown: { airports: 'unknown' },
+  multiLeg: { airports: 'OPKC-OPLA-OPIS', plausible: true },
+  implausible: { airports: 'OPLA-OPKC', plausible: false },
+  refused: { status: 429, headers: { 'Retry-After': '30' }, json: { error: 'rate limited' } },
+  malformed: { body: '[{"callsign":"PIA303","airport_codes":' },
+};
 
 /** @param {Reply} reply @returns {Buffer} */
 function bodyOf(reply) {
@@ -45,8 +104,37 @@ function bodyOf(reply) {
     return Buffer.from(JSON.stringify({ ...wrap([]), pad }), 'utf8');
   }
   if (reply.json !== undefined) return Buffer.from(JSON.stringify(reply.json), 'utf8');
-  return Buffer.from(JSON.stringify(wrap(reply.ac ?? [])), 'utf8');
+  return Buffer.from(JSON.stringify(wrap(reply.ac ?? [], reply.ageMs)), 'utf8');
 }
+
+/** Sends a scripted reply: its delay, hang or drop, status, headers and body. */
+async function send(/** @type {http.IncomingMessage} */ req, /** @type {http.ServerResponse} */ res, /** @type {Reply} */ reply, /** @type {Buffer} */ body) {
+  if (reply.drop) {
+    req.socket.destroy();
+    return;
+  }
+  if (reply.hang === 'head') return; // never answers; closed with the server
+  if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
+  res.writeHead(reply.status ?? 200, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Cache-Control': 'no-cache',
+    ...(reply.hang === 'body' ? {} : { 'Content-Length': String(body.length) }),
+    ...reply.headers,
+  });
+  if (reply.hang === 'body') {
+    res.write(body.subarray(0, Math.floor(body.length / 2)));
+    return; // the rest never comes
+  }
+  if (reply.bodyDelayMs) {
+    res.flushHeaders();
+    await new Promise((r) => setTimeout(r, reply.bodyDelayMs));
+  }
+  res.end(body);
+}
+
+/** @param {Reply} reply */
+const hasOwnBody = (reply) =>
+  reply.json !== undefined || reply.body !== undefined || reply.bodyBase64 !== undefined || reply.hugeBytes !== undefined;
 
 /**
  * A deterministic spread of `count` aircraft over the box the app accepts,
@@ -85,23 +173,35 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
   const requests = [];
   /** @type {SeenTile[]} */
   const tiles = [];
+  /** @type {Map<string, Reply[]>} */
+  let routes = new Map();
+  /** @type {SeenRouteLookup[]} */
+  const routeLookups = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
 
   /** Next reply for a centre: scripted ones are used in turn, the last one repeats. */
-  const replyFor = (/** @type {string} */ centre) => {
-    const queue = scripts.get(centre);
-    if (!queue || queue.length === 0) return fallback;
+  const next = (/** @type {Map<string, Reply[]>} */ from, /** @type {string} */ key, /** @type {Reply} */ otherwise) => {
+    const queue = from.get(key);
+    if (!queue || queue.length === 0) return otherwise;
     return queue.length > 1 ? /** @type {Reply} */ (queue.shift()) : queue[0];
   };
+  const queues = (/** @type {Record<string, Reply | Reply[]> | undefined} */ spec) =>
+    new Map(Object.entries(spec ?? {}).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]));
 
-  /** @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply }} spec */
+  /**
+   * Feed answers per centre, route answers per callsign (unscripted callsigns
+   * get an "unknown" route); clears what was recorded.
+   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]> }} spec
+   */
   const script = (spec) => {
-    scripts = new Map(
-      Object.entries(spec.centres ?? {}).map(([k, v]) => [k, Array.isArray(v) ? [...v] : [v]]),
-    );
+    scripts = queues(spec.centres);
+    routes = queues(spec.routes);
     fallback = spec.default ?? { ac: [] };
+    // A new script starts a new run: what earlier runs fetched is forgotten.
     requests.length = 0;
+    routeLookups.length = 0;
+    tiles.length = 0;
   };
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
@@ -115,6 +215,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       res.end('{"ok":true}');
     } else if (req.url === '/__fake/requests') {
       res.end(JSON.stringify(requests));
+    } else if (req.url === '/__fake/routes') {
+      res.end(JSON.stringify(routeLookups));
     } else if (req.url === '/__fake/tiles') {
       res.end(JSON.stringify(tiles));
     } else {
@@ -126,26 +228,57 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
   const point = async (req, res, /** @type {RegExpExecArray} */ m) => {
     const centre = `${m[1]}/${m[2]}`;
-    requests.push({ path: req.url ?? '', centre, userAgent: String(req.headers['user-agent'] ?? ''), at: Date.now() });
-    const reply = replyFor(centre);
-    if (reply.drop) {
-      req.socket.destroy();
+    requests.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      centre,
+      userAgent: String(req.headers['user-agent'] ?? ''),
+      headers: { ...req.headers },
+      at: Date.now(),
+    });
+    const reply = next(scripts, centre, fallback);
+    await send(req, res, reply, bodyOf(reply));
+  };
+
+  /**
+   * The route service: the first plane's callsign picks the scripted reply
+   * (status, delay, raw body); a reply without a body of its own answers with
+   * one entry per plane, each from its own callsign's script.
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res
+   */
+  const routeset = async (req, res) => {
+    const chunks = [];
+    for await (const c of req) chunks.push(c);
+    const text = Buffer.concat(chunks).toString('utf8');
+    routeLookups.push({
+      method: req.method ?? '',
+      path: req.url ?? '',
+      body: text,
+      userAgent: String(req.headers['user-agent'] ?? ''),
+      contentType: String(req.headers['content-type'] ?? ''),
+      headers: { ...req.headers },
+      at: Date.now(),
+    });
+    /** @type {{ callsign: string }[] | null} */
+    let planes = null;
+    try {
+      const parsed = JSON.parse(text);
+      if (Array.isArray(parsed?.planes) && parsed.planes.every((/** @type {any} */ p) => typeof p?.callsign === 'string')) planes = parsed.planes;
+    } catch {
+      planes = null;
+    }
+    if (req.method !== 'POST' || !planes || planes.length === 0) {
+      res.writeHead(req.method !== 'POST' ? 405 : 400, { 'Content-Type': 'application/json' });
+      res.end('{"error":"bad request"}');
       return;
     }
-    if (reply.hang === 'head') return; // never answers; closed with the server
-    if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
-    const body = bodyOf(reply);
-    res.writeHead(reply.status ?? 200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Cache-Control': 'no-cache',
-      ...(reply.hang === 'body' ? {} : { 'Content-Length': String(body.length) }),
-      ...reply.headers,
-    });
-    if (reply.hang === 'body') {
-      res.write(body.subarray(0, Math.floor(body.length / 2)));
-      return; // the rest never comes
-    }
-    res.end(body);
+    const unknown = { airports: 'unknown' };
+    const replies = planes.map((p) => next(routes, p.callsign, unknown));
+    const first = replies[0];
+    const body = hasOwnBody(first)
+      ? bodyOf(first)
+      : Buffer.from(JSON.stringify(planes.map((p, i) => routeEntry(p.callsign, replies[i].airports, replies[i].plausible))), 'utf8');
+    await send(req, res, first, body);
   };
 
   const server = http.createServer((req, res) => {
@@ -158,7 +291,13 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       return;
     }
     const m = POINT.exec(url);
-    const handle = url.startsWith('/__fake/') ? control(req, res) : m ? point(req, res, m) : null;
+    const handle = url.startsWith('/__fake/')
+      ? control(req, res)
+      : m
+        ? point(req, res, m)
+        : ROUTESET.test(url)
+          ? routeset(req, res)
+          : null;
     if (!handle) {
       res.statusCode = 404;
       res.end('not found');
@@ -184,6 +323,7 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     port: address.port,
     requests,
     tiles,
+    routeLookups,
     script,
     close: () =>
       new Promise((resolve) => {

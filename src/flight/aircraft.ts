@@ -55,6 +55,10 @@ export interface AircraftInit {
   to?: Airport | null;
   period?: number;
   phase?: number;
+  /** Transponder code as reported (four digits), or none. */
+  squawk?: string | null;
+  /** The feed's emergency status text ("none", "general", …), or none. */
+  emergency?: string | null;
 }
 
 /** Initial great-circle bearing from the first point to the second, degrees in [0, 360). */
@@ -85,6 +89,8 @@ export class Aircraft {
   readonly to: Airport | null;
   readonly period: number;
   readonly phase: number;
+  readonly squawk: string | null;
+  readonly emergency: string | null;
 
   constructor(init: AircraftInit) {
     this.hex = init.hex;
@@ -102,6 +108,8 @@ export class Aircraft {
     this.to = init.to ?? null;
     this.period = init.period ?? 300;
     this.phase = init.phase ?? 0;
+    this.squawk = init.squawk ?? null;
+    this.emergency = init.emergency ?? null;
     Object.freeze(this);
   }
 

@@ -1,6 +1,7 @@
 // Turning one point-query answer (raw bytes) into aircraft, by the element rules
 // of the aggregator's wire format. Pure: no network, no state.
 import { Aircraft } from './aircraft.ts';
+import { answerAgeMs, positionAgeMs } from './answerAge.ts';
 
 /** Accepted box, both ends included. */
 export const MIN_LAT = 22;
@@ -43,8 +44,16 @@ function text(v: Json | undefined, absent: string): string {
   return typeof v === 'string' ? v : JSON.stringify(v);
 }
 
-/** One element of "ac" to an aircraft, or null when it is to be skipped. Throws ElementError. */
-function element(el: Json, clock: () => number): Aircraft | null {
+/** A string of four digits, else none: another kind or shape is no squawk, never an error. */
+const squawkOf = (v: Json | undefined) => (typeof v === 'string' && /^\d{4}$/.test(v) ? v : null);
+const stringOrNone = (v: Json | undefined) => (typeof v === 'string' ? v : null);
+
+/**
+ * One element of "ac" to an aircraft, or null when it is to be skipped. Throws ElementError.
+ * `ageMs` is how old the whole answer was on arrival; the element's own "seen_pos"
+ * adds how old its position already was then.
+ */
+function element(el: Json, clock: () => number, ageMs: number): Aircraft | null {
   if (!isObject(el)) throw new ElementError('element');
   const lat = numberOrNone(el, 'lat');
   const lon = numberOrNone(el, 'lon');
@@ -70,14 +79,20 @@ function element(el: Json, clock: () => number): Aircraft | null {
     altitude,
     groundSpeed,
     track,
-    seenAt: clock(),
+    seenAt: clock() - ageMs - positionAgeMs(el.seen_pos),
+    squawk: squawkOf(el.squawk),
+    emergency: stringOrNone(el.emergency),
   });
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/** Parses one answer body. Never throws. `clock` stamps each accepted aircraft as it is read. */
-export function parseAnswer(body: Uint8Array, clock: () => number): ParsedAnswer | null {
+/**
+ * Parses one answer body. Never throws. `clock` stamps each accepted aircraft as it
+ * is read, moved back by the answer's age when `servedAt` (the serving side's clock
+ * at sending) is known.
+ */
+export function parseAnswer(body: Uint8Array, clock: () => number, servedAt: number | null = null): ParsedAnswer | null {
   let root: unknown;
   try {
     root = JSON.parse(utf8.decode(body));
@@ -88,10 +103,11 @@ export function parseAnswer(body: Uint8Array, clock: () => number): ParsedAnswer
   const ac = root.ac;
   if (ac !== undefined && ac !== null && !Array.isArray(ac)) return null;
   const list: Json[] = Array.isArray(ac) ? ac : [];
+  const ageMs = answerAgeMs(servedAt, root.now);
   const aircraft: Aircraft[] = [];
   for (const el of list) {
     try {
-      const a = element(el, clock);
+      const a = element(el, clock, ageMs);
       if (a) aircraft.push(a);
     } catch {
       return { aircraft, truncated: true };

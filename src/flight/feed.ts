@@ -2,6 +2,7 @@
 // merged by hex. Returns the outcome; the screen state applies it.
 import type { Aircraft } from './aircraft.ts';
 import { parseAnswer } from './answer.ts';
+import { SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 
 /** Query centres (latitude, longitude), in query order; together they cover the country. */
 export const CENTRES: readonly (readonly [number, number])[] = [
@@ -108,7 +109,8 @@ async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits) {
   }
   try {
     if (res.status !== 200) return null;
-    return parseAnswer(await readBody(res, limits, abort), deps.clock);
+    const servedAt = servedAtOf(res.headers.get(SERVED_AT_HEADER));
+    return parseAnswer(await readBody(res, limits, abort), deps.clock, servedAt);
   } finally {
     // Releases the connection whatever happened above; an unread body is dropped.
     abort.abort();

@@ -5,6 +5,7 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
+import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
@@ -14,6 +15,7 @@ import { aircraftLooksSame } from './overlayChange.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
+import { urdu, urduSx } from '../ui/urdu.ts';
 
 export const NOTICE_EMPTY =
   'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';
@@ -37,16 +39,28 @@ export interface MapAreaProps {
 }
 
 const BACKGROUND = '#0A1B30';
+const BUTTON = 44;
+const BUTTON_INSET = 10;
+const BUTTON_GAP = 8;
+const CREDIT_FONT = 10;
+const CREDIT_LINE = 1.4;
+/**
+ * The least height the area keeps when the screen is short (a phone on its
+ * side with the panel open): the button column, a gap, and the credit line at
+ * the bottom, so the buttons are whole and the credit stays below them. The
+ * panel scrolls instead.
+ */
+export const MIN_AREA_HEIGHT = BUTTON_INSET + 3 * BUTTON + 2 * BUTTON_GAP + 8 + CREDIT_FONT * CREDIT_LINE + 2;
 
 /** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
 function roundBtn(label: string, icon: ReactNode, action: () => void) {
   return (
-    <Tooltip title={label} placement="left">
+    <Tooltip title={<span {...urdu}>{label}</span>} placement="left">
       <IconButton
         aria-label={label}
         onClick={action}
         sx={{
-          width: 44, height: 44, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
+          width: BUTTON, height: BUTTON, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
           '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
         }}
       >
@@ -71,7 +85,7 @@ type Latest = RefObject<MapAreaProps>;
 
 const MapButtons = memo(function MapButtons({ latest }: { latest: Latest }) {
   return (
-    <Box sx={{ position: 'absolute', top: 10, right: 10, display: 'flex', flexDirection: 'column', gap: '8px' }}>
+    <Box sx={{ position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET, display: 'flex', flexDirection: 'column', gap: `${BUTTON_GAP}px` }}>
       {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => latest.current.onZoom(ZOOM_IN_FACTOR))}
       {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => latest.current.onZoom(ZOOM_OUT_FACTOR))}
       {roundBtn(RESET_LABEL, <MyLocationIcon />, () => latest.current.onReset())}
@@ -85,7 +99,7 @@ const Notice = memo(function Notice() {
       data-testid="map-notice"
       sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
     >
-      <Typography lang="ur" variant="body2" sx={{ color: '#fff', fontSize: 13 }}>
+      <Typography {...urdu} variant="body2" sx={{ ...urduSx, color: '#fff', fontSize: 13 }}>
         {NOTICE_EMPTY}
       </Typography>
     </Box>
@@ -97,7 +111,7 @@ const Attribution = memo(function Attribution() {
     <Typography
       component="div"
       sx={{
-        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: 10, lineHeight: 1.4,
+        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
         color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
       }}
     >
@@ -153,9 +167,13 @@ export function MapArea(props: MapAreaProps) {
     [stableView],
   );
 
-  // Built on every rebuild; the canvas repaints only when it would look different.
+  // Built on every rebuild; the canvas repaints only when this painter's inputs would
+  // paint something different. Everything the layer draws comes from those inputs.
   const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
-  const paintAircraft: Paint = (ctx, cw, ch) => aircraft.paintAircraft(ctx, cw, ch);
+  const paintAircraft: Paint = (ctx, cw, ch) => {
+    aircraft.paintAircraft(ctx, cw, ch);
+    paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, cw, ch);
+  };
 
   return (
     <Box
@@ -164,7 +182,7 @@ export function MapArea(props: MapAreaProps) {
       data-scale={view.scale}
       data-center={`${view.centerLat},${view.centerLon}`}
       data-selected={selectedHex ?? ''}
-      sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: 0 }}
+      sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />

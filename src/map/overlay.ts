@@ -42,9 +42,15 @@ const SELECTED = css(withOpacity(AMBER, 1));
 const LABEL = css(withOpacity(WHITE, 1));
 const SHADOW_TINT = withOpacity(BLACK, 0.35);
 
-const ICON = 34;
-/** The largest icon the overlay draws, CSS px. */
+export const ICON = 34;
 export const ICON_SELECTED = 46;
+/** How far above the icon centre the callsign sits, as a share of the icon size. */
+export const LABEL_RISE = 0.74;
+
+/** Pixels an aircraft is raised above its ground point: 1.1 per 1000 ft, within 0..30. */
+export function liftOf(alt: number): number {
+  return Math.min(30, Math.max(0, (alt / 1000) * 1.1));
+}
 const TILT = 0.95;
 const LABEL_FONT = '10px sans-serif';
 const LABEL_FONT_BOLD = 'bold 10px sans-serif';
@@ -76,11 +82,6 @@ export function drawLabel(ctx: OverlayCanvas, text: string, x: number, y: number
 }
 
 const p: MutablePoint = { x: 0, y: 0 };
-
-/** Pixels an aircraft is raised above its ground point: 1.1 per 1,000 ft, 0 to 30. */
-export function liftOf(alt: number): number {
-  return Math.min(30, Math.max(0, (alt / 1000) * 1.1));
-}
 
 export class OverlayPainter {
   readonly view: MapView;
@@ -195,7 +196,7 @@ export class OverlayPainter {
         ctx.lineWidth = 1.6;
         ctx.stroke();
       }
-      drawLabel(ctx, b.ac.flight.trim(), cx, cy - 0.74 * s, selected ? SELECTED : LABEL, selected);
+      drawLabel(ctx, b.ac.flight.trim(), cx, cy - LABEL_RISE * s, selected ? SELECTED : LABEL, selected);
     }
   }
 }

@@ -1,10 +1,15 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import './near.ts';
-import { Aircraft, type Fix } from '../flight/aircraft.ts';
+import { Aircraft, airports, type Fix } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
+import { OUTLINE } from './overlay.ts';
 import {
+  FIT_DEGREES,
+  FIT_HEIGHT_DEGREES,
   fitOnLayout,
+  HOME_LAT,
+  HOME_LON,
   pickAircraft,
   resetView,
   scaleUpdate,
@@ -46,6 +51,41 @@ describe('fitOnLayout', () => {
       scale: s,
       scaleFitted: f,
     });
+  });
+
+  // Everything of the country the overlay draws: the outline and the airports.
+  const country = [...OUTLINE.map(([lon, lat]) => ({ lat, lon })), ...airports];
+  const fitted = (width: number, height: number) => fitOnLayout({ scale: 26, scaleFitted: false }, { width, height }).scale;
+
+  it.each([
+    [1280, 688], // a desktop window below the bars
+    [844, 278], // a phone on its side
+    [320, 190], // a small phone with the panel open, after a reset
+    [390, 732], // a phone held upright
+    [360, 5000],
+  ])('at %d×%d shows the whole country, never closer than the width fit', (width, height) => {
+    const scale = fitted(width, height);
+    expect(scale).toBeLessThanOrEqual(width / FIT_DEGREES);
+    const view = new MapView(HOME_LAT, HOME_LON, scale, { width, height });
+    for (const { lat, lon } of country) {
+      const p = view.project(lat, lon);
+      expect(p.x).toBeGreaterThan(0);
+      expect(p.x).toBeLessThan(width);
+      expect(p.y).toBeGreaterThan(0);
+      expect(p.y).toBeLessThan(height);
+    }
+  });
+
+  it('keeps exactly the width fit wherever the area is tall enough for it', () => {
+    fc.assert(
+      fc.property(fc.double({ min: 1, max: 4000, noNaN: true }), fc.double({ min: 1e-9, max: 3, noNaN: true }), (width, extra) => {
+        const height = (width / FIT_DEGREES) * FIT_HEIGHT_DEGREES * (1 + extra);
+        expect(fitted(width, height)).toBe(width / FIT_DEGREES);
+      }),
+    );
+    // A wider area fits the height: 1280 × 688 is 40.6 px per degree, not 67.4.
+    expect(fitted(1280, 688)).toBeNear(688 / FIT_HEIGHT_DEGREES, 1e-9);
+    expect(fitted(1280, 688)).toBeLessThan(41);
   });
 
   it('refits after a reset, whatever the zoom was', () => {

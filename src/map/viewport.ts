@@ -19,6 +19,20 @@ export const MIN_LAT = 18;
 export const MAX_LAT = 42;
 export const MIN_LON = 52;
 export const MAX_LON = 88;
+/**
+ * The country's north and south edges for the fit. The outline the overlay
+ * draws reaches from 22.9° N (the coast east of the Indus delta) to 37.1° N (the
+ * far north), and all ten airports lie between; half a degree is added either
+ * way, as the width's 19 degrees leave a margin around the outline's 61.5–78.3° E.
+ */
+export const FIT_NORTH = 37.5;
+export const FIT_SOUTH = 22.5;
+/**
+ * Pixels per unit of scale that the country's height takes about the home
+ * latitude: twice the larger of its Mercator reaches north and south.
+ */
+export const FIT_HEIGHT_DEGREES =
+  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / PI);
 /** A tap selects only aircraft whose ground point is strictly closer than this, in pixels. */
 export const TAP_RADIUS = 46;
 
@@ -33,14 +47,21 @@ export interface Fit {
 }
 
 /**
- * What each layout of the map area writes. The fit is deliberately not clamped:
- * a very narrow or wide area may sit outside the zoom range until the first zoom.
- * A zero width does not count as a layout to fit, so the next real one still fits.
+ * What each layout of the map area writes. The fit spans 19 degrees of longitude
+ * across the width; an area too short for that (a desktop window, a phone on its
+ * side, a small phone whose panel is open) takes the smaller scale at which the
+ * country's height fits instead, so that the whole country is in view. A phone
+ * held upright has an area far taller than the country needs and keeps the
+ * width's scale exactly. The fit is deliberately not clamped: a very narrow or
+ * wide area may sit outside the zoom range until the first zoom. A zero width
+ * does not count as a layout to fit, so the next real one still fits.
  */
 export function fitOnLayout(current: { readonly scale: number; readonly scaleFitted: boolean }, size: Size): Fit {
   const viewSize = { width: size.width, height: size.height };
   if (!current.scaleFitted && size.width > 0) {
-    return { viewSize, scale: size.width / FIT_DEGREES, scaleFitted: true };
+    const byWidth = size.width / FIT_DEGREES;
+    const scale = size.height > 0 ? Math.min(byWidth, size.height / FIT_HEIGHT_DEGREES) : byWidth;
+    return { viewSize, scale, scaleFitted: true };
   }
   return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted };
 }
@@ -50,7 +71,7 @@ export function zoomScale(scale: number, factor: number): number {
   return clamp(scale * factor, MIN_SCALE, MAX_SCALE);
 }
 
-/** Leaves `scale` alone: clearing `scaleFitted` makes the next layout refit it to the width. */
+/** Leaves `scale` alone: clearing `scaleFitted` makes the next layout fit it again. */
 export function resetView(): { centerLat: number; centerLon: number; scaleFitted: false } {
   return { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false };
 }

@@ -28,7 +28,7 @@ export const AppBarView = memo(function AppBarView({ onList, onRefresh }: { onLi
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
             Nimbara 3D
           </Typography>
-          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIM, textAlign: 'left', lineHeight: 1.9 }}>
+          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIM, lineHeight: 1.9 }}>
             {SUBTITLE}
           </Typography>
         </Box>

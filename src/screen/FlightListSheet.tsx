@@ -1,13 +1,18 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import FlightIcon from '@mui/icons-material/Flight';
+import ReportIcon from '@mui/icons-material/Report';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import { emergencyOf } from '../flight/emergency.ts';
+import { EMERGENCY } from './emergencyText.ts';
 import { colors } from '../theme.ts';
 import { subtitleOf, titleOf } from './format.ts';
 import { urdu, urduSx } from './urdu.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
+/** The sheet's name for screen readers: "list of flights". */
+export const LIST_NAME = 'پروازوں کی فہرست';
 const ROW_HEIGHT = 64;
 
 /** A row takes its aircraft's fix once, when it is built, and keeps it. */
@@ -28,6 +33,7 @@ const Row = memo(function Row(props: {
         secondary={subtitleOf(ac, fix)}
         sx={{ '& .MuiListItemText-secondary': { whiteSpace: 'pre' } }}
       />
+      {emergencyOf(ac) && <ReportIcon data-testid="emergency-mark" titleAccess={EMERGENCY} sx={{ color: colors.emergency }} />}
     </ListItemButton>
   );
 });
@@ -95,7 +101,13 @@ export function FlightListSheet(props: {
       disableSwipeToOpen
       // Nothing swipes it open, so a closed sheet holds no rows: each opening starts afresh at the top.
       ModalProps={{ keepMounted: false }}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' }, 'data-testid': 'flight-sheet' } as object }}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
+          'aria-label': LIST_NAME,
+          'data-testid': 'flight-sheet',
+        } as object,
+      }}
     >
       {list.length === 0 ? (
         <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>

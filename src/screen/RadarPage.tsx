@@ -8,8 +8,11 @@ import { AppBarView } from './AppBarView.tsx';
 import { FlightListSheet } from './FlightListSheet.tsx';
 import { SelectedPanel } from './SelectedPanel.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
+import { EmergencyAlert } from './EmergencyAlert.tsx';
+import { routeView } from './routeText.ts';
 import { statusText } from './format.ts';
 import { useRadarState } from './useRadarState.ts';
+import { useEscapeKey } from './useEscapeKey.ts';
 
 interface Sheet {
   open: boolean;
@@ -41,38 +44,57 @@ export function RadarPage() {
   const refresh = useCallback(() => state._refresh(), [state]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
+  const selectInEmergency = useCallback(
+    (ac: Aircraft) => {
+      const at = ac.posAt(state.now);
+      state._selectAt(ac.hex, at.lat, at.lon);
+    },
+    [state],
+  );
+  // Escape closes the sheet first (the sheet does that itself), then the panel.
+  useEscapeKey(() => {
+    if (!sheet.open && state._selected) state._closePanel();
+  });
 
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100dvh', bgcolor: 'background.default' }}>
       <AppBarView onList={_showList} onRefresh={refresh} />
-      <StatusStrip
-        demoMode={state.demoMode}
-        text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
-        spinner={state.loading && !state.demoMode}
-        onToggle={toggle}
-      />
-      <MapArea
-        layout={(size) => state._layoutMap(size)}
-        blips={blips}
-        selectedHex={state.selectedHex}
-        showNotice={showNotice}
-        tileBaseUrl={TILE_BASE_URL}
-        onTap={(p) => state._tapPlane(p)}
-        onScaleStart={() => state._scaleStart()}
-        onScaleUpdate={(u) => state._scaleUpdate(u)}
-        onZoom={(f) => state._zoom(f)}
-        onReset={() => state._resetView()}
-      />
-      {selected && fix && (
-        <SelectedPanel
-          ac={selected}
-          fix={fix}
-          yaw={state.yaw}
-          pitch={state.pitch}
-          onTurn={(dx, dy) => state._turnModel(dx, dy)}
-          onClose={() => state._closePanel()}
+      <Box component="main" sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <StatusStrip
+          demoMode={state.demoMode}
+          text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
+          spinner={state.loading && !state.demoMode}
+          onToggle={toggle}
         />
-      )}
+        <EmergencyAlert
+          emergencies={state.emergencies.current}
+          announcement={state.emergencies.announcement}
+          onSelect={selectInEmergency}
+        />
+        <MapArea
+          layout={(size) => state._layoutMap(size)}
+          blips={blips}
+          selectedHex={state.selectedHex}
+          showNotice={showNotice}
+          tileBaseUrl={TILE_BASE_URL}
+          onTap={(p) => state._tapPlane(p)}
+          onScaleStart={() => state._scaleStart()}
+          onScaleUpdate={(u) => state._scaleUpdate(u)}
+          onZoom={(f) => state._zoom(f)}
+          onReset={() => state._resetView()}
+        />
+        {selected && fix && (
+          <SelectedPanel
+            ac={selected}
+            fix={fix}
+            route={routeView(selected, state.routes)}
+            yaw={state.yaw}
+            pitch={state.pitch}
+            onTurn={(dx, dy) => state._turnModel(dx, dy)}
+            onClose={() => state._closePanel()}
+          />
+        )}
+      </Box>
       <FlightListSheet open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} />
     </Box>
   );

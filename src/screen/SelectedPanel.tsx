@@ -9,11 +9,12 @@ import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
 import { colors } from '../theme.ts';
 import { facts, titleOf } from './format.ts';
+import { liveFacts } from './emergencyText.ts';
+import { DOUBT_NOTE, type RouteView } from './routeText.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
-export const ROUTE_JOIN = ' سے ';
 const VIEW_HEIGHT = 118;
 
 /** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
@@ -38,6 +39,7 @@ function _fact(label: string, value: string) {
 export function SelectedPanel(props: {
   ac: Aircraft;
   fix: Fix;
+  route: RouteView;
   yaw: number;
   pitch: number;
   onTurn: (dx: number, dy: number) => void;
@@ -56,18 +58,36 @@ export function SelectedPanel(props: {
   // Repainted only when the pose would look different.
   const pose: PlanePainterInit = { heading: fix.track, tilt: 0.85, modelSize: 105, yaw, pitch };
   const paint: Paint = (ctx, w, h) => new PlanePainter(pose).paint(ctx, w, h);
-  const route = ac.isDemo && ac.from && ac.to ? `${ac.from.code}${ROUTE_JOIN}${ac.to.code}` : null;
+  const { route } = props;
 
   return (
-    <Box data-testid="panel" sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5 }}>
+    // data-fix: the drawn position in full, for checks finer than the shown two places.
+    // On a short screen the map keeps its least height and the panel scrolls.
+    <Box
+      data-testid="panel"
+      data-fix={`${fix.lat},${fix.lon}`}
+      sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
           {titleOf(ac)}
         </Typography>
-        {route && (
-          <Typography {...urdu} data-testid="route" sx={{ ...urduSx, color: DIM, fontSize: 13 }}>
-            {route}
+        {route === 'pending' ? (
+          // Room for the route while it is looked up, so the header does not shift when it comes.
+          <Typography {...urdu} data-testid="route-pending" aria-hidden="true" sx={{ ...urduSx, fontSize: 13, visibility: 'hidden' }}>
+            {'XXX سے XXX'}
           </Typography>
+        ) : (
+          route && (
+            <Typography
+              {...urdu}
+              data-testid="route"
+              title={route.doubtful ? DOUBT_NOTE : undefined}
+              sx={{ ...urduSx, color: DIM, fontSize: 13 }}
+            >
+              {route.text}
+            </Typography>
+          )
         )}
         <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
           <CloseIcon sx={{ fontSize: 20 }} />
@@ -92,7 +112,7 @@ export function SelectedPanel(props: {
         {HINT}
       </Typography>
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>
-        {facts(ac, fix).map(([label, value]) => _fact(label, value))}
+        {[...facts(ac, fix), ...liveFacts(ac)].map(([label, value]) => _fact(label, value))}
       </Box>
     </Box>
   );

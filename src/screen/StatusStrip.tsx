@@ -4,6 +4,7 @@ import ScienceIcon from '@mui/icons-material/Science';
 import RadarIcon from '@mui/icons-material/Radar';
 import { colors } from '../theme.ts';
 import { urdu, urduSx } from './urdu.ts';
+import { statusRuns } from './statusRuns.ts';
 
 export const SEE_LIVE = 'لائیو دیکھیں';
 export const SEE_DEMO = 'ڈیمو دیکھیں';
@@ -25,12 +26,15 @@ export const StatusStrip = memo(function StatusStrip(props: {
       ) : (
         <RadarIcon data-testid="mode-live" sx={{ fontSize: 16, color: colors.secondary }} />
       )}
+      {/* A polite live region: a new status is read out once the reader is idle. */}
       <Typography
         {...urdu}
+        role="status"
+        aria-live="polite"
         data-testid="status"
-        sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13, textAlign: 'left' }}
+        sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13 }}
       >
-        {text}
+        {statusRuns(text).map((run, i) => (run.whole ? <span key={i} style={{ whiteSpace: 'nowrap' }}>{run.text}</span> : run.text))}
       </Typography>
       {spinner && <CircularProgress data-testid="spinner" size={14} color="secondary" aria-hidden="true" />}
       <Button {...urdu} onClick={onToggle} sx={{ minHeight: 44, fontSize: 13, lineHeight: 1.8, textTransform: 'none' }}>

@@ -62,11 +62,15 @@ const runEnd = (state: _RadarPageState) =>
   });
 
 let t: { now: number };
+let limits: typeof LIMITS;
 let state: _RadarPageState;
 let timers: (() => void)[];
 
 beforeEach(async () => {
   t = { now: T0 };
+  // The good run that sets the scene gets room for a busy machine; the faults then
+  // run against the short limits, so that a hang costs the test only moments.
+  limits = { ...LIMITS, headMs: 10_000, bodyMs: 10_000 };
   timers = [];
   unhandled.length = 0;
   const deps: StateDeps = {
@@ -78,7 +82,7 @@ beforeEach(async () => {
     },
     fetch,
     aggregatorBaseUrl: fake.url,
-    feedLimits: LIMITS,
+    feedLimits: limits,
   };
   state = new _RadarPageState(deps);
   fake.script({ centres: { [K1]: { ac: [plane('aa'), plane('bb')] }, [K2]: { ac: [plane('cc')] } } });
@@ -87,6 +91,7 @@ beforeEach(async () => {
   await first;
   expect(state).toMatchObject({ status: STATUS_LIVE, loading: false });
   expect(state.live.map((a) => a.hex)).toEqual(['aa', 'bb', 'cc']);
+  Object.assign(limits, LIMITS);
 });
 afterEach(() => state.dispose());
 

@@ -3,6 +3,9 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
+import { RouteBook, type RouteStorage } from '../flight/routeBook.ts';
+import { lookUpRoute } from './routeText.ts';
+import { EmergencyWatch } from './emergencyWatch.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
 import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
@@ -30,6 +33,17 @@ export interface StateDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
   visibility?: Visibility;
+  /** Where route answers outlive a reload; none keeps them for the session. */
+  storage?: RouteStorage | null;
+}
+
+/** `localStorage`, or null where the browser keeps it from the page. */
+function pageStorage(): RouteStorage | null {
+  try {
+    return window.localStorage;
+  } catch {
+    return null;
+  }
 }
 
 export function browserDeps(aggregatorBaseUrl: string): StateDeps {
@@ -54,6 +68,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
     visibility: documentVisibility(),
+    storage: pageStorage(),
   };
 }
 
@@ -77,6 +92,10 @@ export class _RadarPageState {
   yaw: number;
   pitch: number;
   viewSize: Size;
+  /** Routes of live callsigns, looked up when one is selected. */
+  readonly routes: RouteBook;
+  /** Aircraft of the current list in an emergency, and what has been announced of them. */
+  readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
   private beat: RefreshBeat | null = null;
@@ -106,6 +125,13 @@ export class _RadarPageState {
     this.lastFrame = deps.clock();
     this.live = [];
     this.demo = makeDemoFlights(deps.clock);
+    this.routes = new RouteBook({
+      baseUrl: deps.aggregatorBaseUrl,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      storage: deps.storage ?? null,
+      onChange: () => this._update(() => {}),
+    });
   }
 
   // --- store plumbing for the view layer ---
@@ -122,6 +148,8 @@ export class _RadarPageState {
   protected _update(change: () => void): void {
     if (this.disposed) return;
     change();
+    lookUpRoute(this.routes, this._selected);
+    this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
   }

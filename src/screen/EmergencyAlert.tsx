@@ -1,0 +1,54 @@
+import { memo } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import WarningIcon from '@mui/icons-material/Warning';
+import type { Aircraft } from '../flight/aircraft.ts';
+import type { InEmergency } from '../flight/emergency.ts';
+import { alertParts, EMERGENCY } from './emergencyText.ts';
+import { urdu, urduSx } from './urdu.ts';
+
+/** Off screen but read: the way to give screen readers text that is not shown. */
+const unseen = {
+  position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, border: 0,
+  overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
+} as const;
+
+/**
+ * The strip's alert line: the first aircraft in emergency of the shown list, its
+ * kind and how many more there are; a tap selects it. The announcement goes to an
+ * assertive live region that is always there, so that every change of it is read.
+ */
+export const EmergencyAlert = memo(function EmergencyAlert(props: {
+  emergencies: readonly InEmergency<Aircraft>[];
+  announcement: string;
+  onSelect: (ac: Aircraft) => void;
+}) {
+  const { emergencies, announcement, onSelect } = props;
+  const parts = alertParts(emergencies);
+  return (
+    <>
+      <Box role="alert" aria-live="assertive" aria-atomic="true" {...urdu} data-testid="emergency-announcement" sx={unseen}>
+        {announcement}
+      </Box>
+      {parts && (
+        <ButtonBase
+          data-testid="emergency-alert"
+          onClick={() => onSelect(emergencies[0].ac)}
+          sx={{
+            width: '100%', minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start',
+            bgcolor: '#8E1B1B', color: '#fff', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -3 },
+          }}
+        >
+          <WarningIcon aria-hidden="true" sx={{ fontSize: 18 }} />
+          <Typography component="span" {...urdu} sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, textAlign: 'left' }}>
+            {EMERGENCY}
+            {': '}
+            <bdi dir="ltr">{parts.flight}</bdi>
+            {'، '}
+            {parts.meaning}
+            {parts.more}
+          </Typography>
+        </ButtonBase>
+      )}
+    </>
+  );
+});
