@@ -6,6 +6,8 @@ import { securityHeaders } from './deploy/securityHeaders.ts';
 import { aggregatorServer } from './server/vitePlugin.ts';
 import { readSettings } from './src/settings.ts';
 import { colors } from './src/palette.ts';
+import { urduFontSubset } from './tools/build/urduFont.ts';
+import { firstScreenHtml } from './tools/build/firstScreen.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -61,7 +63,9 @@ export default defineConfig(({ mode }) => {
   const headers = securityHeaders(settings);
   return {
     plugins: [
+      urduFontSubset(),
       react(),
+      firstScreenHtml(),
       installable(settings.aggregatorBaseUrl),
       aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
     ],

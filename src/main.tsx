@@ -1,23 +1,19 @@
-import { createRoot } from 'react-dom/client';
+import { startTransition } from 'react';
+import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { fontFaces } from './font.ts';
-import { theme } from './theme.ts';
-import { RadarPage } from './screen/RadarPage.tsx';
-
-/** The app root: title, theme, one locale, one screen. */
-export function NimbaraApp() {
-  return (
-    <ThemeProvider theme={theme}>
-      <CssBaseline />
-      <GlobalStyles styles={fontFaces} />
-      <RadarPage />
-    </ThemeProvider>
-  );
-}
+import { NimbaraApp } from './app.tsx';
 
 document.title = 'Nimbara 3D';
-createRoot(document.getElementById('root')!).render(<NimbaraApp />);
+const root = document.getElementById('root')!;
+if (root.firstElementChild) {
+  // The built page already shows the start screen: take it over as it is. In a
+  // transition, so taking it over yields to the browser instead of one long task.
+  startTransition(() => {
+    hydrateRoot(root, <NimbaraApp />);
+  });
+} else {
+  createRoot(root).render(<NimbaraApp />);
+}
 
 // The service worker keeps the built shell for offline starts. When a start finds a
 // new version, the worker installs it at once and the page reloads into it.

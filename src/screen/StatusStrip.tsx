@@ -17,9 +17,11 @@ export const StatusStrip = memo(function StatusStrip(props: {
 }) {
   const { demoMode, text, spinner, onToggle } = props;
   return (
+    // Room for two lines of status from the start: a longer status after a fetch
+    // (with its time) wraps onto a second line without pushing the map down.
     <Box
       data-testid="status-strip"
-      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 48 }}
+      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 58 }}
     >
       {demoMode ? (
         <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: colors.primary }} />

@@ -9,6 +9,6 @@ export function useRadarState(): _RadarPageState {
     state.attach();
     return () => state.dispose();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }

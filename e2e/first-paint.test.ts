@@ -1,0 +1,105 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './test.ts';
+import { scriptFeed } from './fake.ts';
+
+// The feed stays loading, so the screen the app shows is its start screen throughout.
+const STILL_LOADING = { default: { ac: [], delayMs: 60_000 } };
+
+/** The page with its scripts refused: what the built HTML paints on its own. */
+async function htmlOnly(page: Page) {
+  await page.route(/\/assets\/.*\.js$/, (route) => route.abort());
+  await page.goto('/');
+}
+
+/** Loaded, hydrated and laid out: the map has measured itself and painted its canvases. */
+async function started(page: Page) {
+  await page.goto('/');
+  await expect.poll(() => page.locator('[data-testid="map-area"] canvas').first().evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+}
+
+async function fontReady(page: Page) {
+  await page.evaluate(async () => {
+    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
+    await document.fonts.ready;
+  });
+}
+
+/** Every element of the screen with its box, except the map's canvases, which only the script paints. */
+function layout(page: Page) {
+  return page.evaluate(() => {
+    // The spinner turns: hold every animation at its start so both pages are measured alike.
+    for (const a of document.getAnimations()) {
+      a.pause();
+      a.currentTime = 0;
+    }
+    return [...document.querySelectorAll('#root *')]
+      .filter((el) => el.tagName !== 'CANVAS')
+      .map((el) => {
+        const r = el.getBoundingClientRect();
+        const name = el.getAttribute('data-testid') ?? el.getAttribute('aria-label') ?? el.textContent?.slice(0, 24) ?? '';
+        return `${el.tagName.toLowerCase()} ${name} ${r.x},${r.y} ${r.width}x${r.height}`;
+      });
+  });
+}
+
+/** The app bar and the status strip, as pixels; the spinner, which turns, is covered (its box is in the layout). */
+async function topBars(page: Page) {
+  const strip = await page.getByTestId('status-strip').boundingBox();
+  return page.screenshot({ clip: { x: 0, y: 0, width: 390, height: strip!.y + strip!.height }, animations: 'disabled', caret: 'hide', mask: [page.getByTestId('spinner')] });
+}
+
+test.describe('the first screen comes from the built HTML', () => {
+  test.beforeEach(() => scriptFeed(STILL_LOADING));
+
+  test('before any script runs, the page shows the start screen the app then shows', async ({ browser }) => {
+    const plain = await (await browser.newContext()).newPage();
+    await htmlOnly(plain);
+    await expect(plain.getByTestId('status')).toHaveText('لائیو ڈیٹا لوڈ ہو رہا ہے  •  0 پروازیں');
+    await expect(plain.getByRole('button', { name: 'ڈیمو دیکھیں' })).toBeVisible();
+    await expect(plain.getByTestId('map-area')).toHaveCSS('background-color', 'rgb(10, 27, 48)');
+    await fontReady(plain);
+
+    const app = await (await browser.newContext()).newPage();
+    await started(app);
+    await fontReady(app);
+
+    // Same elements in the same places: nothing moves when the script takes over...
+    expect(await layout(app)).toEqual(await layout(plain));
+    // ...and the bars look exactly the same, pixel for pixel.
+    const [a, b] = [await topBars(app), await topBars(plain)];
+    if (!a.equals(b)) {
+      await test.info().attach('app', { body: a, contentType: 'image/png' });
+      await test.info().attach('html-only', { body: b, contentType: 'image/png' });
+    }
+    expect(a.equals(b)).toBe(true);
+    await plain.context().close();
+    await app.context().close();
+  });
+
+  test('nothing shifts while the app takes the page over and lays out its map', async ({ page }) => {
+    await page.addInitScript(() => {
+      const w = window as unknown as { shifts: string[] };
+      w.shifts = [];
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
+          w.shifts.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 120)).join(' | ')}`);
+        }
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await started(page);
+    await fontReady(page);
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+  });
+
+  test('the page names the font it needs before its styles ask for it', async ({ page }) => {
+    await htmlOnly(page);
+    const preload = page.locator('head link[rel="preload"][as="font"]');
+    await expect(preload).toHaveCount(1);
+    const href = await preload.getAttribute('href');
+    const faces = await page.evaluate(() => [...document.fonts].map((f) => f.family));
+    expect(faces).toContain('Noto Nastaliq Urdu');
+    const css = await page.evaluate(() => [...document.querySelectorAll('head style')].map((s) => s.textContent).join('\n'));
+    expect(css).toContain(`url(${href})`);
+  });
+});
