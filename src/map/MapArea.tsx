@@ -10,6 +10,8 @@ import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
+import { pixelRatio } from './pixelRatio.ts';
+import { aircraftLooksSame } from './overlayChange.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
@@ -165,13 +167,13 @@ export function MapArea(props: MapAreaProps) {
     [stableView],
   );
 
-  const paintAircraft = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => {
-      new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch);
-      paintEmergencyMarks(ctx, stableView, blips, selectedHex, cw, ch);
-    },
-    [stableView, blips, selectedHex],
-  );
+  // Built on every rebuild; the canvas repaints only when this painter's inputs would
+  // paint something different. Everything the layer draws comes from those inputs.
+  const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
+  const paintAircraft: Paint = (ctx, cw, ch) => {
+    aircraft.paintAircraft(ctx, cw, ch);
+    paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, cw, ch);
+  };
 
   return (
     <Box
@@ -184,7 +186,7 @@ export function MapArea(props: MapAreaProps) {
     >
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
-      <PaintedCanvas width={w} height={h} paint={paintAircraft} />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: aircraft, looksSame: aircraftLooksSame }} />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}

@@ -8,6 +8,9 @@ import { lookUpRoute } from './routeText.ts';
 import { EmergencyWatch } from './emergencyWatch.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
+import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
+
+export type { Disposable } from './refreshBeat.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
@@ -15,10 +18,6 @@ export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
-
-export interface Disposable {
-  dispose(): void;
-}
 
 /** What the state needs from the outside world; tests pass fakes. */
 export interface StateDeps {
@@ -32,6 +31,8 @@ export interface StateDeps {
   aggregatorBaseUrl: string;
   feedLimits?: Partial<FeedLimits>;
   sleep?: (ms: number) => Promise<void>;
+  /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
+  visibility?: Visibility;
   /** Where route answers outlive a reload; none keeps them for the session. */
   storage?: RouteStorage | null;
 }
@@ -66,6 +67,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     },
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
+    visibility: documentVisibility(),
     storage: pageStorage(),
   };
 }
@@ -96,6 +98,7 @@ export class _RadarPageState {
   readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
+  private beat: RefreshBeat | null = null;
   private attached = false;
   private disposed = false;
   private version = 0;
@@ -157,8 +160,14 @@ export class _RadarPageState {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
-    void this._fetch();
-    this.refreshTimer = this.deps.timer(REFRESH_MS, () => void this._fetch());
+    // The first run and then one every 25 s, resting while the page is hidden.
+    this.refreshTimer = this.beat = new RefreshBeat({
+      clock: this.deps.clock,
+      timer: this.deps.timer,
+      visibility: this.deps.visibility ?? alwaysVisible,
+      period: REFRESH_MS,
+      run: () => void this._fetch(),
+    });
   }
 
   dispose(): void {
@@ -279,6 +288,7 @@ export class _RadarPageState {
     this._update(() => {
       this.loading = true;
     });
+    this.beat?.started();
     void this._fetch();
   }
 
@@ -290,6 +300,8 @@ export class _RadarPageState {
       fetch: deps.fetch,
       clock: deps.clock,
       sleep: deps.sleep,
+      // A run under way sends no query while the page is hidden.
+      mayQuery: () => this.beat?.shown() ?? null,
       limits: deps.feedLimits,
     });
     if (!this.attached) return;
