@@ -15,7 +15,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { byNearestCentre } from '../tools/served-app.mjs';
 import { POINT_PATHS } from '../server/aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS } from '../server/aggregatorCases.ts';
+import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../server/aggregatorCases.ts';
 import { FEED_USER_AGENT } from '../server/upstream.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -368,17 +368,7 @@ describe('static files and response headers', () => {
 describe('aggregator path: what passes through', () => {
   it('sends the aggregator none of the client, and the client none of the aggregator’s own headers', () =>
     withSite(async ({ fake, tapped, tapPort, request }) => {
-      const upstreamHeaders = {
-        'Set-Cookie': 'upstream=tracking',
-        'Access-Control-Allow-Origin': '*',
-        'Content-Security-Policy': 'default-src *',
-        'Report-To': '{"group":"default","max_age":86400,"endpoints":[{"url":"https://collector.example/"}]}',
-        NEL: '{"report_to":"default","max_age":86400}',
-        'Reporting-Endpoints': 'default="https://collector.example/"',
-        Vary: 'Origin, X-Upstream',
-        'Strict-Transport-Security': 'max-age=63072000',
-        'Alt-Svc': 'h3=":443"',
-      };
+      const upstreamHeaders = UPSTREAM_ONLY_HEADERS;
       fake.script({
         centres: { [CENTRE_KEYS[2]]: { ac: spreadAircraft(2, 9), headers: upstreamHeaders } },
         routes: { PIA303: { ...ROUTE_FIXTURES.known, headers: upstreamHeaders } },

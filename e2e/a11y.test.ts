@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { scriptFeed } from './fake.ts';
+import { plane, scriptFeed } from './fake.ts';
 import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, T } from './page.ts';
 
 test.use(KARACHI);
@@ -10,6 +10,25 @@ test.use(KARACHI);
 async function axeFindings(page: Page): Promise<string[]> {
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
+/**
+ * Live mode with three aircraft, two of them in emergency, each with a route. The
+ * serving side keeps route answers per callsign for a while: these callsigns are
+ * this file's own.
+ */
+async function openEmergencies(page: Page) {
+  const ac = [
+    { ...plane('aa1', 29, 68), flight: 'ABQ401 ', squawk: '2451' },
+    { ...plane('bb2', 31, 72), flight: 'ABQ402 ', squawk: '7700' },
+    { ...plane('cc3', 27, 66), flight: 'ABQ403 ', emergency: 'minfuel' },
+  ];
+  await scriptFeed({
+    centres: { '25.0/67.0': { ac } },
+    routes: { ABQ402: { airports: 'OPKC-OPLA', plausible: true }, ABQ403: { airports: 'OPLA-OPKC', plausible: false } },
+  });
+  await page.goto('/');
+  await expect(page.getByTestId('emergency-alert')).toBeVisible({ timeout: 15_000 });
 }
 
 test.describe('axe-core finds nothing', () => {
@@ -34,6 +53,33 @@ test.describe('axe-core finds nothing', () => {
     await openDemo(page);
     await openList(page);
     expect(await axeFindings(page)).toEqual([]);
+  });
+
+  test.describe('live, with aircraft in emergency', () => {
+    test.beforeEach(({ page }) => openEmergencies(page));
+
+    test('the alert line shown', async ({ page }) => {
+      expect(await axeFindings(page)).toEqual([]);
+    });
+
+    test('an aircraft in emergency selected, with its route', async ({ page }) => {
+      await page.getByTestId('emergency-alert').click();
+      await expect(page.getByTestId('route')).toHaveText('KHI سے LHE');
+      expect(await axeFindings(page)).toEqual([]);
+    });
+
+    test('a doubtful route', async ({ page }) => {
+      await openList(page);
+      await page.getByTestId('flight-row').filter({ hasText: 'ABQ403' }).click();
+      await expect(page.getByTestId('route')).toHaveText('LHE سے KHI ?');
+      expect(await axeFindings(page)).toEqual([]);
+    });
+
+    test('the list open, its rows marked', async ({ page }) => {
+      const sheet = await openList(page);
+      await expect(sheet.getByTestId('emergency-mark')).toHaveCount(2);
+      expect(await axeFindings(page)).toEqual([]);
+    });
   });
 });
 
@@ -90,6 +136,28 @@ test.describe('by keyboard', () => {
     ]);
     seen.push(...rest);
     expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+  });
+
+  test('the alert line comes after the strip and before the map, with a ring; Enter selects, Escape closes', async ({ page }) => {
+    await openEmergencies(page);
+    const seen = [];
+    for (let i = 0; i < 5; i++) seen.push(await tab(page));
+    expect(seen.map((s) => s.name)).toEqual([
+      'فہرست',
+      'تازہ کریں',
+      'ڈیمو دیکھیں',
+      'ہنگامی حالت: ABQ402، عمومی ہنگامی حالت  •  مزید 1',
+      'قریب کریں',
+    ]);
+    expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('panel-title')).toHaveText('ABQ402');
+    await expect(page.getByTestId('emergency-alert')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('panel')).toBeHidden();
+    // The alert stays, and the focus with it.
+    await expect(page.getByTestId('emergency-alert')).toBeFocused();
   });
 
   test('Escape closes the list first, then the panel', async ({ page }) => {

@@ -3,6 +3,7 @@ import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { OUTLINE } from '../src/map/overlay.ts';
+import { plane, scriptFeed } from './fake.ts';
 import {
   glyphs,
   inside,
@@ -193,3 +194,42 @@ for (const [width, height, device] of [
     });
   });
 }
+
+test.describe('at 320×568 with aircraft in emergency', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+  const MORE = '•  مزید 2';
+
+  /** The element's box lies within `box`'s: nothing clipped or run over. */
+  async function expectWithin(el: Locator, box: Locator, what: string) {
+    const [a, b] = [(await el.boundingBox())!, (await box.boundingBox())!];
+    expect(inside(a, b), `${what}: ${JSON.stringify(a)} in ${JSON.stringify(b)}`).toBe(true);
+  }
+
+  test('the strip and the alert line keep their text whole and in their boxes, and the page never scrolls, with a flight selected too', async ({ page }) => {
+    const ac = [
+      { ...plane('aa1', 29, 68), squawk: '7700' },
+      { ...plane('bb2', 31, 72), squawk: '7500' },
+      { ...plane('cc3', 27, 66), emergency: 'minfuel' },
+    ];
+    await scriptFeed({ centres: { '25.0/67.0': { ac } } });
+    await page.goto('/');
+    const alert = page.getByTestId('emergency-alert');
+    await expect(alert).toContainText(MORE, { timeout: 15_000 });
+    await urduFontReady(page);
+    const line = alert.locator('span').first();
+    for (const state of ['live', 'selected']) {
+      const text = (await line.textContent())!;
+      const gs = await glyphs(line);
+      expect(linesOf(gs, text, MORE), `${state}: "${MORE}" on one line`).toHaveLength(1);
+      // The panel takes what room is left: the strip and the alert line keep their height.
+      await expectWithin(line, alert, `${state}: alert text`);
+      await expectWithin(page.getByTestId('status'), page.getByTestId('status-strip'), `${state}: status text`);
+      // The page itself never scrolls: everything fits the screen.
+      expect(await page.evaluate(() => document.documentElement.scrollHeight), state).toBeLessThanOrEqual(568);
+      if (state === 'live') {
+        await alert.click();
+        await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
+      }
+    }
+  });
+});

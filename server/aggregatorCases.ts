@@ -39,6 +39,20 @@ export const REFUSED_PATHS: readonly string[] = [
   'route/PIA303/24./67.1',
   'route/PIA303/.5/67.1',
   'route/PIA303/24.9,"x":1/67.1',
+  'route/PIA303/1e3/67.1',
+  'route/PIA303/0x10/67.1',
+  'route/PIA303/%2024.9/67.1',
+  'route/PIA303/24.9%20/67.1',
+  'route/PIA303/24.9/67.1%20',
+  'route/PIA303/25./67.',
+  'route/PIA303/+25/67.1',
+  'route/PIA303/24.9/+67.1',
+  'route/PIA303/-/67.1',
+  'route/PIA303/--24.9/67.1',
+  'route/PIA303/NaN/67.1',
+  'route/PIA303/24.9/Infinity',
+  'route/PIA303/24%2E9/67.1',
+  'route/PIA303/24.9/0180',
   'route/PIA303/24.9/67.1/1',
 ];
 
@@ -52,3 +66,23 @@ export const ACCEPTED_ROUTES: readonly { path: string; lat: number; lng: number 
   { path: '-0.5/000.25', lat: -0.5, lng: 0.25 },
   { path: '7/99', lat: 7, lng: 99 },
 ];
+
+/**
+ * Headers an aggregator may send that must never reach the browser: they would
+ * speak for this site (cookies, CORS grants, its own policies, HSTS, Alt-Svc),
+ * send the browser's error reports elsewhere, split or set its caching, or wipe
+ * what the app keeps on the phone (Clear-Site-Data). The security policy is
+ * replaced by the site's own, so it is checked by value, not by absence.
+ */
+export const UPSTREAM_ONLY_HEADERS: Readonly<Record<string, string>> = {
+  'Set-Cookie': 'upstream=tracking',
+  'Access-Control-Allow-Origin': '*',
+  'Content-Security-Policy': 'default-src *',
+  'Report-To': '{"group":"default","max_age":86400,"endpoints":[{"url":"https://collector.example/"}]}',
+  NEL: '{"report_to":"default","max_age":86400}',
+  'Reporting-Endpoints': 'default="https://collector.example/"',
+  Vary: 'Origin, X-Upstream',
+  'Strict-Transport-Security': 'max-age=63072000',
+  'Alt-Svc': 'h3=":443"',
+  'Clear-Site-Data': '"cache", "storage"',
+};

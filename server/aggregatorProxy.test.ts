@@ -7,7 +7,7 @@ import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggre
 import { securityHeaders } from '../deploy/securityHeaders.ts';
 import { REFUSAL_KEPT_MS, ROUTE_KEPT_MS, SERVED_AT_HEADER, aggregatorProxy } from './aggregatorProxy.ts';
 import { POINT_PATHS } from './aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS } from './aggregatorCases.ts';
+import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from './aggregatorCases.ts';
 
 const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
 const USER_AGENT = 'Nimbara3D/1.0';
@@ -132,17 +132,7 @@ describe('not an open relay', () => {
   });
 
   it('sends the aggregator nothing of the client, and the client none of the aggregator’s own headers', async () => {
-    const upstreamHeaders = {
-      'Set-Cookie': 'upstream=tracking',
-      'Report-To': '{"group":"default","max_age":86400,"endpoints":[{"url":"https://collector.example/"}]}',
-      NEL: '{"report_to":"default","max_age":86400}',
-      'Reporting-Endpoints': 'default="https://collector.example/"',
-      Vary: 'Origin',
-      'Access-Control-Allow-Origin': '*',
-      'Content-Security-Policy': 'default-src *',
-      'Strict-Transport-Security': 'max-age=63072000',
-      'Alt-Svc': 'h3=":443"',
-    };
+    const upstreamHeaders = UPSTREAM_ONLY_HEADERS;
     fake.script({
       default: { ac: [], headers: upstreamHeaders },
       routes: { LEAK1: { ...ROUTE_FIXTURES.known, headers: upstreamHeaders } },

@@ -41,6 +41,8 @@ export interface FeedDeps {
   clock: () => number;
   /** Waits `ms` of real time. */
   sleep?: (ms: number) => Promise<void>;
+  /** Null when the next query may go out now, else a promise of when it may (the page is shown again). */
+  mayQuery?: () => Promise<void> | null;
   limits?: Partial<FeedLimits>;
 }
 
@@ -128,6 +130,8 @@ export async function fetchLive(deps: FeedDeps): Promise<FeedOutcome> {
         const wait = lastStart + limits.gapMs - performance.now();
         if (wait > 0) await sleep(wait);
       }
+      const held = deps.mayQuery?.();
+      if (held) await held;
       lastStart = performance.now();
       const parsed = await queryCentre(pointUrl(deps.baseUrl, lat, lon), deps, limits);
       if (!parsed) continue;

@@ -10,7 +10,9 @@ import type { MapView, Point, Size } from './mapView.ts';
 import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
-import { paintTrail, type TrailDrawing } from './trail.ts';
+import { pixelRatio } from './pixelRatio.ts';
+import { aircraftLooksSame } from './overlayChange.ts';
+import { paintTrail, withTrail, type TrailDrawing } from './trail.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
@@ -130,7 +132,7 @@ const Attribution = memo(function Attribution() {
 });
 
 export function MapArea(props: MapAreaProps) {
-  const { blips, selectedHex, trail, showNotice, tileBaseUrl } = props;
+  const { blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
   const size = useAreaSize(areaRef);
   const view = props.layout(size);
@@ -168,14 +170,16 @@ export function MapArea(props: MapAreaProps) {
     [stableView],
   );
 
-  const paintAircraft = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => {
-      if (trail) paintTrail(ctx, stableView, trail);
-      new OverlayPainter(stableView, blips, selectedHex, ratio).paintAircraft(ctx, cw, ch);
-      paintEmergencyMarks(ctx, stableView, blips, selectedHex, cw, ch);
-    },
-    [stableView, blips, selectedHex, trail],
-  );
+  // Built on every rebuild; the canvas repaints only when this painter's inputs would
+  // paint something different. Everything the layer draws comes from those inputs.
+  const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
+  const trail = props.trail ?? null;
+  const scene = withTrail(aircraft, trail);
+  const paintAircraft: Paint = (ctx, cw, ch) => {
+    if (trail) paintTrail(ctx, aircraft.view, trail);
+    aircraft.paintAircraft(ctx, cw, ch);
+    paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, cw, ch);
+  };
 
   return (
     <Box
@@ -188,7 +192,7 @@ export function MapArea(props: MapAreaProps) {
     >
       <PaintedCanvas width={w} height={h} paint={paintTiles} />
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
-      <PaintedCanvas width={w} height={h} paint={paintAircraft} />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}

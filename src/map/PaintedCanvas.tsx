@@ -1,33 +1,49 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
+import { pixelRatio } from './pixelRatio.ts';
 
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number, pixelRatio: number) => void;
 
 const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
 
+/** What a canvas shows: a value `paint` draws, and when a new one would look the same as the painted one. */
+export interface Scene<S> {
+  value: S;
+  looksSame: (painted: S, next: S, pixelRatio: number) => boolean;
+}
+
 /**
  * A canvas covering a width × height box in CSS pixels, backed at the device's
  * pixel ratio so hairlines stay one device pixel wide. The backing store is
  * resized only when the box (or the ratio) changes; every new `paint` clears
- * and repaints it.
+ * and repaints it. With a `scene`, `paint` is taken to draw that scene's value, and
+ * a new paint is skipped while the scene still looks the same as the one last painted.
  */
-export function PaintedCanvas({ width, height, paint }: { width: number; height: number; paint: Paint }) {
+export function PaintedCanvas<S>({ width, height, paint, scene }: { width: number; height: number; paint: Paint; scene?: Scene<S> }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const painted = useRef<{ value: S; ratio: number } | null>(null);
+  const value = scene?.value;
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
-    const ratio = window.devicePixelRatio || 1;
+    const ratio = pixelRatio();
     const bw = Math.round(width * ratio);
     const bh = Math.round(height * ratio);
     if (canvas.width !== bw || canvas.height !== bh) {
       canvas.width = bw;
       canvas.height = bh;
+      painted.current = null;
     }
+    const last = painted.current;
+    if (scene && last && last.ratio === ratio && scene.looksSame(last.value, scene.value, ratio)) return;
     const ctx = canvas.getContext('2d');
     if (!ctx || bw === 0 || bh === 0) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, bw, bh);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paint(ctx, width, height, ratio);
-  }, [width, height, paint]);
+    painted.current = scene ? { value: scene.value, ratio } : null;
+    // `scene` is read for its value only; a new object with the same value changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [width, height, paint, value]);
   return <canvas ref={ref} aria-hidden="true" style={{ ...layer, width, height }} />;
 }

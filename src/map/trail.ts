@@ -102,3 +102,16 @@ export function paintTrail(ctx: TrailCanvas, view: MapView, drawing: TrailDrawin
   }
   ctx.stroke();
 }
+
+/**
+ * The aircraft layer's scene with the trail's inputs added as plain fields, so
+ * that the layer's change test compares them like the painter's own: the kept
+ * reports by identity (a new view after each feed run), the rest by value.
+ * Without a trail the painter itself is the scene.
+ */
+export function withTrail<T extends object>(painter: T, drawing: TrailDrawing | null): T {
+  if (drawing === null) return painter;
+  return drawing.kind === 'route'
+    ? { ...painter, trailFrom: drawing.from, trailTo: drawing.to }
+    : { ...painter, trail: drawing.trail, trailLat: drawing.lat, trailLon: drawing.lon, trailAlt: drawing.alt };
+}

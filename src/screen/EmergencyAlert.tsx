@@ -5,10 +5,14 @@ import type { Aircraft } from '../flight/aircraft.ts';
 import type { InEmergency } from '../flight/emergency.ts';
 import { alertParts, EMERGENCY } from './emergencyText.ts';
 import { urdu, urduSx } from './urdu.ts';
+import { statusRuns } from './statusRuns.ts';
 
-/** Off screen but read: the way to give screen readers text that is not shown. */
+/**
+ * Off screen but read: the way to give screen readers text that is not shown.
+ * Sizes in px: in `sx` a bare 1 would be 100% and a bare -1 a spacing step.
+ */
 const unseen = {
-  position: 'absolute', width: 1, height: 1, margin: -1, padding: 0, border: 0,
+  position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: 0, border: 0,
   overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
 } as const;
 
@@ -34,7 +38,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           data-testid="emergency-alert"
           onClick={() => onSelect(emergencies[0].ac)}
           sx={{
-            width: '100%', minHeight: 44, px: 1.5, gap: 1, justifyContent: 'flex-start',
+            width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
             bgcolor: '#8E1B1B', color: '#fff', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -3 },
           }}
         >
@@ -42,10 +46,12 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           <Typography component="span" {...urdu} sx={{ ...urduSx, flex: 1, minWidth: 0, fontSize: 13, fontWeight: 600, textAlign: 'left' }}>
             {EMERGENCY}
             {': '}
-            <bdi dir="ltr">{parts.flight}</bdi>
+            <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>{parts.flight}</bdi>
             {'، '}
-            {parts.meaning}
-            {parts.more}
+            {/* As in the status line: the count of the others moves to the next line whole, with its bullet. */}
+            {statusRuns(parts.meaning + parts.more).map((run, i) =>
+              run.whole ? <span key={i} style={{ whiteSpace: 'nowrap' }}>{run.text}</span> : run.text,
+            )}
           </Typography>
         </ButtonBase>
       )}

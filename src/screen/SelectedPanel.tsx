@@ -1,9 +1,10 @@
-import { useCallback, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
-import { PlanePainter } from '../render/planePainter.ts';
+import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
+import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
 import { colors } from '../theme.ts';
@@ -56,10 +57,9 @@ export function SelectedPanel(props: {
   const bind = useDrag(({ delta: [dx, dy], tap }) => {
     if (!tap && (dx !== 0 || dy !== 0)) latest.current.onTurn(dx, dy);
   });
-  const paint = useCallback<Paint>(
-    (ctx, w, h) => new PlanePainter({ heading: fix.track, tilt: 0.85, modelSize: 105, yaw, pitch }).paint(ctx, w, h),
-    [fix.track, yaw, pitch],
-  );
+  // Repainted only when the pose would look different.
+  const pose: PlanePainterInit = { heading: fix.track, tilt: 0.85, modelSize: 105, yaw, pitch };
+  const paint: Paint = (ctx, w, h) => new PlanePainter(pose).paint(ctx, w, h);
   const { route } = props;
 
   return (
@@ -110,7 +110,7 @@ export function SelectedPanel(props: {
             overflow: 'hidden', touchAction: 'none', cursor: 'grab',
           }}
         >
-          <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} />
+          <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} scene={{ value: pose, looksSame: posesLookSame }} />
         </Box>
         {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>

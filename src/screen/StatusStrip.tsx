@@ -21,7 +21,7 @@ export const StatusStrip = memo(function StatusStrip(props: {
     // (with its time) wraps onto a second line without pushing the map down.
     <Box
       data-testid="status-strip"
-      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 58 }}
+      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 58, flexShrink: 0 }}
     >
       {demoMode ? (
         <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: colors.primary }} />

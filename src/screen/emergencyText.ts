@@ -2,7 +2,7 @@
 // status strip, its announcement, and the panel's extra facts.
 import type { Aircraft } from '../flight/aircraft.ts';
 import { emergencyOf, type EmergencyKind, type InEmergency } from '../flight/emergency.ts';
-import { titleOf } from './format.ts';
+import { SEP, titleOf } from './format.ts';
 
 export const MEANING: Readonly<Record<EmergencyKind, string>> = {
   unlawful: 'غیر قانونی مداخلت (ہائی جیکنگ)',
@@ -17,7 +17,7 @@ export const MEANING: Readonly<Record<EmergencyKind, string>> = {
 export const EMERGENCY = 'ہنگامی حالت';
 export const SQUAWK_LABEL = 'اسکواک';
 /** Before the count of further aircraft in emergency: "and N more". */
-export const MORE = (n: number) => `  •  مزید ${n}`;
+export const MORE = (n: number) => `${SEP}مزید ${n}`;
 
 /** The alert line: the first aircraft in emergency, its kind and how many more there are. */
 export function alertParts(list: readonly InEmergency<Aircraft>[]): { flight: string; meaning: string; more: string } | null {

@@ -11,6 +11,9 @@ import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type Scal
 import { TrailStore } from '../flight/trail.ts';
 import { followCentre, isPan } from './follow.ts';
 import { linkAfterRun, MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
+import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
+
+export type { Disposable } from './refreshBeat.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 /** Least wall-clock time between two accepted frames (at most 25 a second). */
@@ -18,10 +21,6 @@ export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
-
-export interface Disposable {
-  dispose(): void;
-}
 
 /** What the state needs from the outside world; tests pass fakes. */
 export interface StateDeps {
@@ -35,6 +34,8 @@ export interface StateDeps {
   aggregatorBaseUrl: string;
   feedLimits?: Partial<FeedLimits>;
   sleep?: (ms: number) => Promise<void>;
+  /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
+  visibility?: Visibility;
   /** Where route answers outlive a reload; none keeps them for the session. */
   storage?: RouteStorage | null;
 }
@@ -69,6 +70,7 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     },
     fetch: (input, init) => fetch(input, init),
     aggregatorBaseUrl,
+    visibility: documentVisibility(),
     storage: pageStorage(),
   };
 }
@@ -107,6 +109,7 @@ export class _RadarPageState {
   readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
+  private beat: RefreshBeat | null = null;
   private attached = false;
   private disposed = false;
   private version = 0;
@@ -171,8 +174,14 @@ export class _RadarPageState {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
-    void this._fetch();
-    this.refreshTimer = this.deps.timer(REFRESH_MS, () => void this._fetch());
+    // The first run and then one every 25 s, resting while the page is hidden.
+    this.refreshTimer = this.beat = new RefreshBeat({
+      clock: this.deps.clock,
+      timer: this.deps.timer,
+      visibility: this.deps.visibility ?? alwaysVisible,
+      period: REFRESH_MS,
+      run: () => void this._fetch(),
+    });
   }
 
   dispose(): void {
@@ -361,6 +370,7 @@ export class _RadarPageState {
     this._update(() => {
       this.loading = true;
     });
+    this.beat?.started();
     void this._fetch();
   }
 
@@ -372,6 +382,8 @@ export class _RadarPageState {
       fetch: deps.fetch,
       clock: deps.clock,
       sleep: deps.sleep,
+      // A run under way sends no query while the page is hidden.
+      mayQuery: () => this.beat?.shown() ?? null,
       limits: deps.feedLimits,
     });
     if (!this.attached) return;

@@ -6,6 +6,8 @@ import { parseAnswer } from '../../src/flight/answer.ts';
 import type { Aircraft } from '../../src/flight/aircraft.ts';
 import { MapView } from '../../src/map/mapView.ts';
 import { blipOf, OverlayPainter } from '../../src/map/overlay.ts';
+import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
+import { makeDemoFlights } from '../../src/flight/demo.ts';
 import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
 import { paintLiteral } from '../../src/render/planePainter.oracle.ts';
 
@@ -127,6 +129,122 @@ function floor(ac: unknown[], v: LabView, run: LabRun): Promise<LabRunResult> {
   });
 }
 
+export interface FidelityRun {
+  /** Live aircraft as the aggregator reports them, or none for the demo traffic. */
+  ac: unknown[] | null;
+  view: LabView;
+  /** Simulated seconds, frames `frameMs` apart on a simulated clock. */
+  seconds: number;
+  frameMs: number;
+  thresholdPx: number;
+}
+
+export interface FidelityResult {
+  frames: number;
+  /** Frames on which the change rule repainted. */
+  painted: number;
+  /** Frames on which the shown picture differed from the always-repainted one at all. */
+  framesDiffering: number;
+  /** Largest difference of one channel (0..255), over all frames and pixels. */
+  maxChannelDiff: number;
+  /** Largest and mean share of a frame's device pixels that differ at all. */
+  maxDifferingShare: number;
+  meanDifferingShare: number;
+  /** The same for pixels that differ by more than `CLEAR_DIFF` in some channel. */
+  maxClearShare: number;
+  meanClearShare: number;
+  /** For scale: the mean share of pixels by which one always-repainted frame differs clearly from the one before. */
+  meanStepClearShare: number;
+  devicePixels: number;
+}
+
+/** A channel difference above this (of 255) is counted as a clear one, not an edge's shading. */
+const CLEAR_DIFF = 32;
+
+function clearlyDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
+  let n = 0;
+  for (let k = 0; k < a.length; k += 4) {
+    const d = Math.max(Math.abs(a[k] - b[k]), Math.abs(a[k + 1] - b[k + 1]), Math.abs(a[k + 2] - b[k + 2]));
+    if (d > CLEAR_DIFF) n++;
+  }
+  return n;
+}
+
+/** The map's opaque backdrop colour under the layer, so pixels compare as they are seen. */
+function backdrop(ctx: CanvasRenderingContext2D, v: LabView) {
+  ctx.fillStyle = '#0A1B30';
+  ctx.fillRect(0, 0, v.width, v.height);
+}
+
+/**
+ * The price of repainting only on visible change: frame by frame on a simulated clock,
+ * the aircraft layer repainted every frame beside the same layer repainted only when
+ * the change rule says so, both over the map's backdrop colour (a transparent layer read
+ * back unpremultiplied would make a faint edge pixel's colour jump by 255), and every pixel
+ * of the two compared.
+ */
+function fidelity(run: FidelityRun): FidelityResult {
+  document.body.replaceChildren();
+  const v = run.view;
+  const always = canvasOf(v.width, v.height, false);
+  const shown = canvasOf(v.width, v.height, false);
+  const ratio = always.ratio;
+  const view = new MapView(v.centerLat, v.centerLon, v.scale, { width: v.width, height: v.height });
+  const t0 = Date.now();
+  const aircraft = run.ac ? aircraftOf(run.ac) : makeDemoFlights(() => t0);
+  const frames = Math.round((run.seconds * 1000) / run.frameMs);
+  let painted = 0;
+  let framesDiffering = 0;
+  let maxChannelDiff = 0;
+  let maxDifferingShare = 0;
+  let sumShare = 0;
+  let maxClearShare = 0;
+  let sumClear = 0;
+  let sumStep = 0;
+  let previous: Uint8ClampedArray | null = null;
+  let last: OverlayPainter | null = null;
+  const devicePixels = always.canvas.width * always.canvas.height;
+  for (let i = 0; i < frames; i++) {
+    const now = t0 + i * run.frameMs;
+    const painter = new OverlayPainter(view, aircraft.map((a) => blipOf(a, now)), null, ratio);
+    reset(always.ctx, always.canvas, ratio);
+    backdrop(always.ctx, v);
+    painter.paintAircraft(always.ctx, v.width, v.height);
+    const a = always.ctx.getImageData(0, 0, always.canvas.width, always.canvas.height).data;
+    if (previous) sumStep += clearlyDiffering(previous, a) / devicePixels;
+    previous = a;
+    if (last === null || !aircraftLooksSame(last, painter, ratio, run.thresholdPx)) {
+      reset(shown.ctx, shown.canvas, ratio);
+      backdrop(shown.ctx, v);
+      painter.paintAircraft(shown.ctx, v.width, v.height);
+      last = painter;
+      painted++;
+      continue; // the same painter on a cleared canvas: the same pixels
+    }
+    const b = shown.ctx.getImageData(0, 0, shown.canvas.width, shown.canvas.height).data;
+    let differing = 0;
+    let clear = 0;
+    for (let k = 0; k < a.length; k += 4) {
+      const d = Math.max(Math.abs(a[k] - b[k]), Math.abs(a[k + 1] - b[k + 1]), Math.abs(a[k + 2] - b[k + 2]), Math.abs(a[k + 3] - b[k + 3]));
+      if (d > 0) {
+        differing++;
+        if (d > maxChannelDiff) maxChannelDiff = d;
+        if (d > CLEAR_DIFF) clear++;
+      }
+    }
+    if (differing > 0) framesDiffering++;
+    const share = differing / devicePixels;
+    sumShare += share;
+    if (share > maxDifferingShare) maxDifferingShare = share;
+    sumClear += clear / devicePixels;
+    maxClearShare = Math.max(maxClearShare, clear / devicePixels);
+  }
+  return {
+    frames, painted, framesDiffering, maxChannelDiff, maxDifferingShare, meanDifferingShare: sumShare / frames,
+    maxClearShare, meanClearShare: sumClear / frames, meanStepClearShare: sumStep / (frames - 1), devicePixels,
+  };
+}
+
 function draw(cases: readonly PlaneCase[], width: number, height: number, literal: boolean): ImageData {
   const { canvas, ctx, ratio } = canvasOf(width, height, false);
   reset(ctx, canvas, ratio);
@@ -183,7 +301,7 @@ function icon(size: number, maskable: boolean): string {
   return canvas.toDataURL('image/png');
 }
 
-const lab = { floor, pixels, icon, ready: true };
+const lab = { floor, pixels, icon, fidelity, ready: true };
 export type Lab = typeof lab;
 
 declare global {

@@ -4,7 +4,9 @@
 // Builds the app and the painter lab, serves the app through its feed proxy from a
 // fake aggregator carrying N live aircraft, and for each N and CPU throttle measures,
 // in headless Chromium at a phone's viewport and DPR 3:
-//   - the app: the time of an accepted frame and how many frames a second are accepted;
+//   - the app: the time of a painted frame (the aircraft layer repaints only when its
+//     picture changes, so at the whole-country view most accepted frames paint nothing),
+//     how many frames a second the screen accepts and how many it paints;
 //   - the floor: the same aircraft drawn by the bare painters on a bare canvas of the
 //     same size, no React and no screen state (tools/bench/lab.ts);
 // and prints both, their ratio and the goals. Results also go to bench-results/latest.json.
@@ -18,8 +20,12 @@
 // then. The figure is script + style + layout + raster. Not in it: compositing the
 // canvas layers, which runs off the main thread.
 //
+// A second section (tools/bench/busy.mjs) leaves the app alone and reads how busy its
+// main thread is while it just runs.
+//
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
-// BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4").
+// BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4"), BENCH_SECTIONS ("frames,idle"),
+// BUSY_SECONDS (20), BUSY_N (100).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -27,11 +33,13 @@ import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from '../fake-aggreg
 import { buildLab, LAB_DIR, ROOT, serveDir } from './lab-server.mjs';
 import { byNearestCentre, serveApp } from '../served-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
+import { acceptedTicks, frameClockHooks, printIdle, runIdle } from './busy.mjs';
 
 const APP_DIR = 'dist-bench';
 const COUNTS = (process.env.BENCH_N ?? '50,100,500').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const SECTIONS = (process.env.BENCH_SECTIONS ?? 'frames,idle').split(',');
 /** Fewer frames than this make a poor median; slow cases run longer, up to MAX_SECONDS. */
 const MIN_FRAMES = 8;
 const MAX_SECONDS = 40;
@@ -44,7 +52,7 @@ const GOAL_FPS = /** @type {Record<number, number>} */ ({ 100: 25, 500: 8 });
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 /** @typedef {{ total: number, script: number, layout: number, raster: number }} Frame */
-/** @typedef {{ frames: Frame[], accepted: number, ticks: number, seconds: number }} AppRun */
+/** @typedef {{ frames: Frame[], accepted: number, painted: number, ticks: number, seconds: number }} AppRun */
 
 /** @param {number[]} xs @param {number} q */
 function quantile(xs, q) {
@@ -143,9 +151,11 @@ async function throttle(page, rate) {
 
 /** @param {import('@playwright/test').Page} page @returns {Promise<AppRun>} */
 async function measureApp(page) {
-  await page.evaluate(() => {
+  const firstClock = await page.evaluate(() => {
     const b = /** @type {any} */ (window).__bench;
     Object.assign(b, { frames: [], accepted: 0, stamps: new Set(), recording: true });
+    Object.assign(/** @type {any} */ (window).__ticks, { recording: true, clock: [] });
+    return Date.now();
   });
   const started = Date.now();
   for (;;) {
@@ -154,11 +164,14 @@ async function measureApp(page) {
     const n = await page.evaluate(() => /** @type {any} */ (window).__bench.frames.length);
     if ((seconds >= SECONDS && n >= MIN_FRAMES) || seconds >= MAX_SECONDS) break;
   }
-  return page.evaluate((t0) => {
+  const run = await page.evaluate((t0) => {
     const b = /** @type {any} */ (window).__bench;
+    const ticks = /** @type {any} */ (window).__ticks;
     b.recording = false;
-    return { frames: b.frames, accepted: b.accepted, ticks: b.stamps.size, seconds: (Date.now() - t0) / 1000 };
+    ticks.recording = false;
+    return { frames: b.frames, painted: b.accepted, tickClock: ticks.clock, ticks: b.stamps.size, seconds: (Date.now() - t0) / 1000 };
   }, started);
+  return { ...run, accepted: acceptedTicks(run.tickClock, firstClock) };
 }
 
 async function main() {
@@ -181,13 +194,14 @@ async function main() {
     console.log(`browser ${browser.version()} (${executablePath}), 390×844 CSS px at DPR 3, ${SECONDS} s per case\n`);
 
     const results = [];
-    for (const n of COUNTS) {
+    for (const n of SECTIONS.includes('frames') ? COUNTS : []) {
       const { lists, inAppOrder } = byNearestCentre(spreadAircraft(n));
       fake.script({ centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: lists[i] }])), default: { ac: [] } });
 
       // The app, live, with N aircraft.
       const appContext = await browser.newContext(DEVICE);
       await appContext.addInitScript(pageHooks);
+      await appContext.addInitScript(frameClockHooks);
       const page = await appContext.newPage();
       await page.goto(appUrl);
       await page.waitForSelector('[data-testid=map-area] canvas:nth-of-type(3)');
@@ -266,6 +280,7 @@ async function main() {
             layoutMs: median(a.frames, 'layout'),
             rasterMs: median(a.frames, 'raster'),
             acceptedFps: a.accepted / a.seconds,
+            paintedFps: a.painted / a.seconds,
             frameClockHz: a.ticks / a.seconds,
           },
           floor: {
@@ -287,7 +302,9 @@ async function main() {
       }
     }
 
-    printTable(results);
+    if (results.length > 0) printTable(results);
+    const idle = SECTIONS.includes('idle') ? await runIdle(browser, appUrl, fake, DEVICE, RATES) : [];
+    if (idle.length > 0) printIdle(idle);
     mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
     const out = {
       when: new Date().toISOString(),
@@ -296,6 +313,7 @@ async function main() {
       secondsPerCase: SECONDS,
       method: 'script + style + layout + raster per accepted frame, forced by a 1-pixel getImageData on the aircraft canvas',
       results,
+      idle,
     };
     writeFileSync(path.join(ROOT, 'bench-results/latest.json'), JSON.stringify(out, null, 2) + '\n');
     console.log('\nwritten: bench-results/latest.json');
@@ -313,17 +331,18 @@ function printTable(results) {
   const f2 = (/** @type {number} */ x) => (Number.isFinite(x) ? x.toFixed(2) : '–');
   const head = [
     'N', 'CPU', 'drawn', 'app med', 'app p95', 'script', 'layout', 'raster', 'floor med', 'floor p95',
-    'f.script', 'f.raster', 'app/floor', 'p95 ratio', 'fps', 'rAF Hz', 'frames a/f',
+    'f.script', 'f.raster', 'app/floor', 'p95 ratio', 'fps', 'painted', 'rAF Hz', 'frames a/f',
   ];
   const rows = results.map((r) => [
     String(r.n), `${r.rate}×`, String(r.drawnAircraft), f1(r.app.medianMs), f1(r.app.p95Ms), f1(r.app.scriptMs),
     f1(r.app.layoutMs), f1(r.app.rasterMs), f1(r.floor.medianMs), f1(r.floor.p95Ms), f1(r.floor.scriptMs),
-    f1(r.floor.rasterMs), f2(r.ratioMedian), f2(r.ratioP95), f1(r.app.acceptedFps), f1(r.app.frameClockHz),
+    f1(r.floor.rasterMs), f2(r.ratioMedian), f2(r.ratioP95), f1(r.app.acceptedFps), f1(r.app.paintedFps), f1(r.app.frameClockHz),
     `${r.app.frames}/${r.floor.frames}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (/** @type {string[]} */ cells) => cells.map((c, i) => c.padStart(widths[i])).join('  ');
-  console.log('\nms per accepted frame (median unless marked), script + style/layout + raster; floor = bare painters');
+  console.log('\nms per painted frame (median unless marked), script + style/layout + raster; floor = bare painters');
+  console.log('fps: frames the screen accepts a second; painted: of those, the ones that repaint the aircraft layer');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const r of rows) console.log(line(r));
