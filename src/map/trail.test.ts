@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView } from './mapView.ts';
 import { RecordingOverlayCanvas } from './recordingOverlayCanvas.ts';
-import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, type TrailCanvas } from './trail.ts';
+import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, withTrail, type TrailCanvas } from './trail.ts';
+import { OverlayPainter } from './overlay.ts';
+import { aircraftLooksSame } from './overlayChange.ts';
+import { airports } from '../flight/aircraft.ts';
 
 /** The recording canvas, with the line settings the trail uses written down too. */
 class TrailRecorder extends RecordingOverlayCanvas implements TrailCanvas {
@@ -75,5 +78,29 @@ describe('paintTrail', () => {
     expect(ctx.marks[0].path).toEqual([{ op: 'moveTo', ...xy(24.9065, 67.1608) }, { op: 'lineTo', ...xy(31.5216, 74.4036) }]);
     expect(ctx.marks[0].state.strokeStyle).toBe('rgba(255,255,255,0.30196078431372547)');
     expect(ctx.dashes).toEqual([[6, 5], []]);
+  });
+});
+
+describe('withTrail in the aircraft layer’s change test', () => {
+  const painter = () => new OverlayPainter(view, [], 'a');
+  const store = new TrailStore();
+  store.record([{ hex: 'a', lat: 30, lon: 66, altitude: 9000, seenAt: T0 }], T0);
+  const track = (lat: number, lon: number) => ({ kind: 'track' as const, trail: store.get('a')!, lat, lon, alt: 9000 });
+
+  it('the same trail to the same place looks the same; another place, new reports or no trail do not', () => {
+    const painted = withTrail(painter(), track(30, 67));
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67)), 1)).toBe(true);
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67.01)), 1)).toBe(false);
+    expect(aircraftLooksSame(painted, withTrail(painter(), null), 1)).toBe(false);
+    store.record([{ hex: 'a', lat: 30, lon: 66.5, altitude: 9000, seenAt: T0 + 25_000 }], T0 + 25_000);
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67)), 1)).toBe(false);
+  });
+
+  it('a route looks the same while its airports are the same', () => {
+    const [khi, lhe, isb] = airports;
+    const route = (from: typeof khi, to: typeof khi) => withTrail(painter(), { kind: 'route', from, to });
+    expect(aircraftLooksSame(route(khi, lhe), route(khi, lhe), 1)).toBe(true);
+    expect(aircraftLooksSame(route(khi, lhe), route(khi, isb), 1)).toBe(false);
+    expect(withTrail(painter(), null)).toBeInstanceOf(OverlayPainter);
   });
 });
