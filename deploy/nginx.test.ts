@@ -464,7 +464,9 @@ describe('aggregator path: what passes through', () => {
         const good = spreadAircraft(4, status);
         // The first query is held a little, so the other clients arrive while it is open.
         fake.script({ centres: { [centre]: [{ ...refusal, delayMs: 300 }, { ac: good }] } });
-        await windowRoom(8_000);
+        // Room in the feed's cache window for the whole case (the burst may take up to 5 s, the
+        // refusal 3.2 s, the poll 2 s): a new window would rightly cost another upstream query.
+        await windowRoom(15_000);
         const started = Date.now();
         const burst = await Promise.all(Array.from({ length: 50 }, (_, i) => request(url, { from: client(i) })));
         const took = Date.now() - started;
