@@ -11,15 +11,15 @@ const T = Date.UTC(2026, 11, 19, 9, 30, 0);
 /** Counts how often each canvas of the map area is cleared, which each repaint begins with. */
 function countClears() {
   const counts = new WeakMap<HTMLCanvasElement, number>();
-  (window as unknown as { clears: (i: number) => number }).clears = (i) =>
-    counts.get(document.querySelectorAll<HTMLCanvasElement>('[data-testid=map-area] canvas')[i]) ?? 0;
+  (window as unknown as { clears: (layer: string) => number }).clears = (layer) =>
+    counts.get(document.querySelector<HTMLCanvasElement>(`[data-testid=map-area] canvas[data-layer=${layer}]`)!) ?? 0;
   const clearRect = CanvasRenderingContext2D.prototype.clearRect;
   CanvasRenderingContext2D.prototype.clearRect = function (x: number, y: number, w: number, h: number) {
     counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
     return clearRect.call(this, x, y, w, h);
   };
 }
-const aircraftClears = (page: Page) => page.evaluate(() => (window as unknown as { clears: (i: number) => number }).clears(2));
+const aircraftClears = (page: Page) => page.evaluate(() => (window as unknown as { clears: (layer: string) => number }).clears('aircraft'));
 
 async function frames(page: Page, n: number) {
   for (let i = 0; i < n; i++) await page.clock.runFor(40);

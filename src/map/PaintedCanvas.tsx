@@ -1,5 +1,6 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { pixelRatio } from './pixelRatio.ts';
+import { StillLayer } from './stillLayer.ts';
 
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number, pixelRatio: number) => void;
 
@@ -17,11 +18,19 @@ export interface Scene<S> {
  * resized only when the box (or the ratio) changes; every new `paint` clears
  * and repaints it. With a `scene`, `paint` is taken to draw that scene's value, and
  * a new paint is skipped while the scene still looks the same as the one last painted.
+ * A `still` layer, one that changes far less often than the layers over it, is shown
+ * as a bitmap while it stands still (see `StillLayer`); it takes two canvas elements.
+ * `name` is the layer's name in the page (`data-layer`).
  */
-export function PaintedCanvas<S>({ width, height, paint, scene }: { width: number; height: number; paint: Paint; scene?: Scene<S> }) {
+export function PaintedCanvas<S>({
+  width, height, paint, scene, still = false, name,
+}: { width: number; height: number; paint: Paint; scene?: Scene<S>; still?: boolean; name?: string }) {
   const ref = useRef<HTMLCanvasElement>(null);
+  const liveRef = useRef<HTMLCanvasElement>(null);
+  const stillLayer = useRef<StillLayer | null>(null);
   const painted = useRef<{ value: S; ratio: number } | null>(null);
   const value = scene?.value;
+  useLayoutEffect(() => () => stillLayer.current?.dispose(), []);
   useLayoutEffect(() => {
     const canvas = ref.current;
     if (!canvas) return;
@@ -35,15 +44,26 @@ export function PaintedCanvas<S>({ width, height, paint, scene }: { width: numbe
     }
     const last = painted.current;
     if (scene && last && last.ratio === ratio && scene.looksSame(last.value, scene.value, ratio)) return;
-    const ctx = canvas.getContext('2d');
-    if (!ctx || bw === 0 || bh === 0) return;
+    if (bw === 0 || bh === 0) return;
+    if (still && !stillLayer.current && liveRef.current) stillLayer.current = new StillLayer(canvas, liveRef.current);
+    const held = still ? stillLayer.current : null;
+    // The two kinds of 2D context draw alike; the painters use the calls they share.
+    const ctx = (held ? held.begin(bw, bh) : canvas.getContext('2d')) as CanvasRenderingContext2D | null;
+    if (!ctx) return;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, bw, bh);
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     paint(ctx, width, height, ratio);
+    held?.end();
     painted.current = scene ? { value: scene.value, ratio } : null;
     // `scene` is read for its value only; a new object with the same value changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, paint, value]);
-  return <canvas ref={ref} aria-hidden="true" style={{ ...layer, width, height }} />;
+  }, [width, height, paint, value, still]);
+  const style = { ...layer, width, height };
+  return (
+    <>
+      <canvas ref={ref} aria-hidden="true" data-layer={name} style={style} />
+      {still && <canvas ref={liveRef} aria-hidden="true" data-layer={name && `${name}-moving`} width={0} height={0} style={style} />}
+    </>
+  );
 }

@@ -110,7 +110,7 @@ export function SelectedPanel(props: {
             overflow: 'hidden', touchAction: 'none', cursor: 'grab',
           }}
         >
-          <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} scene={{ value: pose, looksSame: posesLookSame }} />
+          <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} scene={{ value: pose, looksSame: posesLookSame }} still name="model" />
         </Box>
         {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>

@@ -11,8 +11,9 @@
 //   - painted fps: repaints of the aircraft canvas (each one begins by clearing it);
 //   - views/s: new views shown (repaints of the backdrop canvas, which follows the view only).
 // Cases: the whole-country view with N live aircraft, demo mode, the closest zoom,
-// and a one-finger pan under way at the whole-country view (a finger circling for the
-// whole run), each at every CPU throttle rate. BUSY_CASES (e.g. "pan,country") picks
+// a one-finger pan under way at the whole-country view (a finger circling for the
+// whole run), and a live aircraft selected with its trail shown, each at every CPU
+// throttle rate. BUSY_CASES (e.g. "pan,country") picks
 // the cases whose names start so.
 import { CENTRE_KEYS, spreadAircraft } from '../fake-aggregator.mjs';
 import { byNearestCentre } from '../served-app.mjs';
@@ -22,15 +23,18 @@ const BUSY_N = Number(process.env.BUSY_N ?? 100);
 const FRAME_MS = 40;
 const SEE_DEMO = 'ڈیمو دیکھیں';
 const ZOOM_IN = 'قریب کریں';
+const LIST = 'فہرست';
 
 /**
  * Runs in the page before its scripts: counts repaints of the aircraft canvas (each begins
- * by clearing it), and of the backdrop canvas, which repaints only for a new view.
+ * by clearing it), and of the backdrop (each clears its moving canvas or hands its still
+ * one a new picture), which repaints only for a new view.
  */
 function paintHooks() {
   const probe = {
     /** @type {HTMLCanvasElement | null} */ target: null,
     /** @type {HTMLCanvasElement | null} */ backdrop: null,
+    /** @type {HTMLCanvasElement | null} */ backdropMoving: null,
     recording: false,
     painted: 0,
     views: 0,
@@ -40,10 +44,17 @@ function paintHooks() {
   /** @type {(this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) => void} */
   const hooked = function (x, y, w, h) {
     if (probe.recording && this.canvas === probe.target) probe.painted++;
-    if (probe.recording && this.canvas === probe.backdrop) probe.views++;
+    if (probe.recording && this.canvas === probe.backdropMoving) probe.views++;
     return clearRect.call(this, x, y, w, h);
   };
   CanvasRenderingContext2D.prototype.clearRect = hooked;
+  // A backdrop that stands still is drawn offscreen and handed over whole; one that
+  // moves is drawn on a canvas of its own.
+  const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
+  ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (/** @type {ImageBitmap | null} */ bitmap) {
+    if (probe.recording && this.canvas === probe.backdrop) probe.views++;
+    return transfer.call(this, bitmap);
+  };
 }
 
 /**
@@ -156,6 +167,16 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       },
     },
     { name: `pan under way, ${BUSY_N} live`, live: true, pan: true, setup: async () => {} },
+    {
+      // The first aircraft of the list selected (the map centres on it): its trail and panel show.
+      name: `trail selected, ${BUSY_N} live`,
+      live: true,
+      setup: async (page) => {
+        await page.getByRole('button', { name: LIST }).click();
+        await page.getByTestId('flight-row').first().click();
+        await page.getByTestId('panel-title').waitFor();
+      },
+    },
   ];
   const only = process.env.BUSY_CASES?.split(',');
   const rows = [];
@@ -170,14 +191,14 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       await context.addInitScript(frameClockHooks);
       const page = await context.newPage();
       await page.goto(appUrl);
-      await page.waitForSelector('[data-testid=map-area] canvas:nth-of-type(3)');
+      await page.waitForSelector('[data-testid=map-area] canvas[data-layer=aircraft]');
       if (c.live) await page.getByTestId('status').filter({ hasText: String(BUSY_N) }).waitFor({ timeout: 60_000 });
       await c.setup(page);
       await page.evaluate(() => {
         const p = /** @type {any} */ (window).__idle;
-        const canvases = document.querySelectorAll('[data-testid=map-area] canvas');
-        p.target = canvases[2];
-        p.backdrop = canvases[1];
+        p.target = document.querySelector('[data-testid=map-area] canvas[data-layer=aircraft]');
+        p.backdrop = document.querySelector('[data-testid=map-area] canvas[data-layer=backdrop]');
+        p.backdropMoving = document.querySelector('[data-testid=map-area] canvas[data-layer=backdrop-moving]');
       });
       await page.waitForTimeout(1500); // tiles and fonts settle
       const cdp = await context.newCDPSession(page);

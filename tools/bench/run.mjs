@@ -204,10 +204,10 @@ async function main() {
       await appContext.addInitScript(frameClockHooks);
       const page = await appContext.newPage();
       await page.goto(appUrl);
-      await page.waitForSelector('[data-testid=map-area] canvas:nth-of-type(3)');
+      await page.waitForSelector('[data-testid=map-area] canvas[data-layer=aircraft]');
       const geometry = await page.evaluate(() => {
         const area = /** @type {HTMLElement} */ (document.querySelector('[data-testid=map-area]'));
-        const canvas = /** @type {HTMLCanvasElement} */ (area.querySelectorAll('canvas')[2]);
+        const canvas = /** @type {HTMLCanvasElement} */ (area.querySelector('canvas[data-layer=aircraft]'));
         const b = /** @type {any} */ (window).__bench;
         b.target = canvas;
         b.ctx = canvas.getContext('2d');
