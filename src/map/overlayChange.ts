@@ -1,9 +1,9 @@
 // Whether a new aircraft layer would look different from the one last painted.
 // The layer is a pure function of its painter's inputs, so two painters are compared
-// input by input: the ones that move (each blip's place, altitude and heading) are
-// weighed by how far they can move anything painted, in device pixels; every other
-// input (the view, the selection, each blip's aircraft record, and anything else a
-// painter is given) must be the same value.
+// input by input: the ones that move (each blip's place, altitude and heading, and any
+// other input that is a `GroundPoint`) are weighed by how far they can move anything
+// painted, in device pixels; every other input (the view, the selection, each blip's
+// aircraft record, and anything else a painter is given) must be the same value.
 import { REPAINT_PX, turnBetween, turnReach } from '../render/turnReach.ts';
 import { MapView, type MutablePoint } from './mapView.ts';
 import { ICON_SELECTED, liftOf, type Blip } from './overlay.ts';
@@ -26,6 +26,31 @@ export function blipShift(view: MapView, a: Blip, b: Blip, pixelRatio: number): 
   // NaN (a blip with no place) never compares as small: it repaints.
   const shift = (ground + lift + turn) * pixelRatio;
   return Number.isNaN(shift) ? Infinity : shift;
+}
+
+/**
+ * A painter input that is a place on the ground, such as the end of a line drawn to
+ * where an aircraft is now: anything drawn through it moves at most as far as it does
+ * on the screen, so two of them look alike while that is under the threshold.
+ */
+export class GroundPoint {
+  constructor(
+    readonly lat: number,
+    readonly lon: number,
+  ) {}
+}
+
+/** Device pixels between two ground points seen in `view`; Infinity for a point with no place. */
+export function groundShift(view: MapView, a: GroundPoint, b: GroundPoint, pixelRatio: number): number {
+  view.projectInto(a.lat, a.lon, pa);
+  view.projectInto(b.lat, b.lon, pb);
+  const shift = Math.hypot(pb.x - pa.x, pb.y - pa.y) * pixelRatio;
+  return Number.isNaN(shift) ? Infinity : shift;
+}
+
+function sameInput(view: MapView, a: unknown, b: unknown, pixelRatio: number, threshold: number): boolean {
+  if (a instanceof GroundPoint && b instanceof GroundPoint) return groundShift(view, a, b, pixelRatio) < threshold;
+  return Object.is(a, b);
 }
 
 const MOVING: ReadonlySet<string> = new Set(['lat', 'lon', 'alt', 'track']);
@@ -84,7 +109,7 @@ export function aircraftLooksSame(
   if (!sameView(painted.view, next.view)) return false;
   for (const k of keys) {
     if (k === 'view' || k === 'blips') continue;
-    if (!Object.is(a[k], b[k])) return false;
+    if (!sameInput(next.view, a[k], b[k], pixelRatio, threshold)) return false;
   }
   return sameBlips(next.view, painted.blips, next.blips, pixelRatio, threshold);
 }

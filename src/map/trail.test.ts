@@ -85,12 +85,30 @@ describe('withTrail in the aircraft layer’s change test', () => {
   const painter = () => new OverlayPainter(view, [], 'a');
   const store = new TrailStore();
   store.record([{ hex: 'a', lat: 30, lon: 66, altitude: 9000, seenAt: T0 }], T0);
-  const track = (lat: number, lon: number) => ({ kind: 'track' as const, trail: store.get('a')!, lat, lon, alt: 9000 });
+  const track = (lat: number, lon: number, alt = 9000) => ({ kind: 'track' as const, trail: store.get('a')!, lat, lon, alt });
 
-  it('the same trail to the same place looks the same; another place, new reports or no trail do not', () => {
+  // The view draws 20 CSS px a degree of longitude: 0.01° is 0.2 CSS px.
+  it.each([
+    ['the same tip', 67, 9000, 1, true],
+    ['a tip 0.2 device px on', 67.01, 9000, 1, true],
+    ['a tip just over a quarter device px on', 67.013, 9000, 1, false],
+    ['a tip 0.6 device px on at DPR 3', 67.01, 9000, 3, false],
+    ['a climb within one colour band', 67, 14_000, 1, true],
+    ['a climb into the next band, which colours the last segment', 67, 15_000, 1, false],
+    ['a tip with no place', NaN, 9000, 1, false],
+  ])('the trail’s tip, where the aircraft is now, counts like a blip’s movement: %s', (_, lon, alt, ratio, same) => {
     const painted = withTrail(painter(), track(30, 67));
-    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67)), 1)).toBe(true);
-    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67.01)), 1)).toBe(false);
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, lon, alt)), ratio)).toBe(same);
+  });
+
+  it('movement below the threshold is measured from the painted tip, not the last frame’s', () => {
+    const painted = withTrail(painter(), track(30, 67));
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67.008)), 1)).toBe(true);
+    expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67.016)), 1)).toBe(false);
+  });
+
+  it('new reports or no trail do not look the same', () => {
+    const painted = withTrail(painter(), track(30, 67));
     expect(aircraftLooksSame(painted, withTrail(painter(), null), 1)).toBe(false);
     store.record([{ hex: 'a', lat: 30, lon: 66.5, altitude: 9000, seenAt: T0 + 25_000 }], T0 + 25_000);
     expect(aircraftLooksSame(painted, withTrail(painter(), track(30, 67)), 1)).toBe(false);

@@ -6,6 +6,7 @@ import { FIELDS, type Trail } from '../flight/trail.ts';
 import { css, WHITE, withOpacity } from './colors.ts';
 import type { MapView, MutablePoint } from './mapView.ts';
 import type { OverlayCanvas } from './overlay.ts';
+import { GroundPoint } from './overlayChange.ts';
 
 export type TrailDrawing =
   | {
@@ -106,12 +107,15 @@ export function paintTrail(ctx: TrailCanvas, view: MapView, drawing: TrailDrawin
 /**
  * The aircraft layer's scene with the trail's inputs added as plain fields, so
  * that the layer's change test compares them like the painter's own: the kept
- * reports by identity (a new view after each feed run), the rest by value.
+ * reports by identity (a new view after each feed run), the airports by value.
+ * The trail's tip, where the aircraft is now, moves on every frame: it is weighed
+ * like a blip's movement, by how far it moves on the screen, and its altitude only
+ * by the colour it gives the last segment.
  * Without a trail the painter itself is the scene.
  */
 export function withTrail<T extends object>(painter: T, drawing: TrailDrawing | null): T {
   if (drawing === null) return painter;
   return drawing.kind === 'route'
     ? { ...painter, trailFrom: drawing.from, trailTo: drawing.to }
-    : { ...painter, trail: drawing.trail, trailLat: drawing.lat, trailLon: drawing.lon, trailAlt: drawing.alt };
+    : { ...painter, trail: drawing.trail, trailTip: new GroundPoint(drawing.lat, drawing.lon), trailTipColour: altitudeColor(drawing.alt) };
 }
