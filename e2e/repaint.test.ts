@@ -66,3 +66,24 @@ test('moving demo aircraft are repainted as often as they move a quarter of a de
   expect(painted).toBeGreaterThanOrEqual(15);
   expect(painted).toBeLessThanOrEqual(35);
 });
+
+test('a selected live aircraft with its trail is repainted as it moves, not on every frame', async ({ page }) => {
+  await scriptFeed({ default: { ac: [plane('a1')] } });
+  await open(page);
+  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''); i++) await frames(page, 10);
+  const el = page.getByTestId('map-area');
+  const box = (await el.boundingBox())!;
+  const [lat, lon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
+  const view = new MapView(lat, lon, Number(await el.getAttribute('data-scale')), { width: box.width, height: box.height });
+  const p = view.project(30, 70);
+  await page.touchscreen.tap(box.x + p.x, box.y + p.y);
+  await frames(page, 5);
+  await expect(page.getByTestId('panel-title')).toBeVisible();
+  await frames(page, 5);
+  const before = await aircraftClears(page);
+  await frames(page, 50);
+  const painted = (await aircraftClears(page)) - before;
+  console.log(`trail selected: ${painted} repaints in 50 frames`);
+  // At 450 kt over the whole country the aircraft moves about 0.15 device pixels a second.
+  expect(painted).toBeLessThanOrEqual(3);
+});
