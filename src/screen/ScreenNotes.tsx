@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Snackbar } from '@mui/material';
 import { urdu } from './urdu.ts';
 
@@ -7,7 +8,7 @@ const SHARE_NOTE_MS = 2500;
 const TOP = 120;
 
 /** Short messages over the map: a linked flight not in view, and the outcome of sharing. */
-export function ScreenNotes(props: { linkMissing: boolean; shareNote: string | null; onShareNoteClose: () => void }) {
+export const ScreenNotes = memo(function ScreenNotes(props: { linkMissing: boolean; shareNote: string | null; onShareNoteClose: () => void }) {
   return (
     <>
       <Snackbar
@@ -28,4 +29,4 @@ export function ScreenNotes(props: { linkMissing: boolean; shareNote: string | n
       />
     </>
   );
-}
+});

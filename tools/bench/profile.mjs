@@ -23,7 +23,9 @@ const live = CASE !== 'demo';
 const { lists } = byNearestCentre(spreadAircraft(100));
 fake.script({ centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: live ? lists[i] : [] }])), default: { ac: [] } });
 const app = await serveApp({ outDir: 'dist-profile', fake, buildArgs: ['--minify', 'false'] });
-const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+// PROFILE_JS_FLAGS (e.g. "--no-turbo-inlining") go to V8, to see inlined functions apart.
+const jsFlags = process.env.PROFILE_JS_FLAGS ? [`--js-flags=${process.env.PROFILE_JS_FLAGS}`] : [];
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...jsFlags] });
 try {
   const context = await browser.newContext(DEVICE);
   const page = await context.newPage();
