@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
+import { SETTLE_MS } from '../src/map/stillLayer.ts';
 
 // The backdrop stands still most of the time and is then shown as a finished bitmap;
 // while it repaints frame after frame it is drawn on a plain canvas and handed over as
@@ -49,7 +50,7 @@ test('the backdrop shows the same pixels drawn moving, handed over after it, and
   await page.clock.install({ time: T });
   await page.clock.pauseAt(T + 1);
   await page.goto('/');
-  await page.clock.runFor(1000);
+  await page.clock.runFor(SETTLE_MS + 500);
   const zoomIn = page.getByRole('button', { name: 'قریب کریں' });
   const zoomOut = page.getByRole('button', { name: 'دور کریں' });
 
@@ -61,16 +62,16 @@ test('the backdrop shows the same pixels drawn moving, handed over after it, and
   expect(moving.painted).toBeGreaterThan(10_000);
 
   // Standing still, it is handed over as a bitmap.
-  await page.clock.runFor(400);
+  await page.clock.runFor(SETTLE_MS + 100);
   const settled = await backdrop(page, 'settled');
   expect(settled).toMatchObject({ moving: false, heldVisible: true, view: moving.view });
   expect(await differing(page, 'moving', 'settled')).toBe(0);
 
   // The same view again, each step drawn after a pause: straight to a bitmap.
   await zoomIn.click();
-  await page.clock.runFor(400);
+  await page.clock.runFor(SETTLE_MS + 100);
   await zoomOut.click();
-  await page.clock.runFor(400);
+  await page.clock.runFor(SETTLE_MS + 100);
   const still = await backdrop(page, 'still');
   expect(still).toMatchObject({ moving: false, heldVisible: true, view: moving.view });
   expect(await differing(page, 'moving', 'still')).toBe(0);

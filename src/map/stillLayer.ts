@@ -5,8 +5,22 @@
 // frame (a pan under way) a bitmap a frame would cost more than it saves, so it is drawn
 // on a plain canvas then, and handed over as a bitmap once it has stood still a while.
 
-/** How long a layer goes unpainted before its picture is handed over as a bitmap. */
-export const SETTLE_MS = 250;
+/**
+ * How long a layer goes unpainted before its picture is handed over as a bitmap. Long
+ * enough that a pan under a slow CPU (a few frames a second) still counts as moving.
+ */
+export const SETTLE_MS = 1000;
+
+/** Whether this browser can draw offscreen in 2D and show the result as a bitmap. */
+let bitmaps: boolean | undefined;
+function canShowBitmaps(): boolean {
+  bitmaps ??=
+    typeof OffscreenCanvas !== 'undefined' &&
+    typeof ImageBitmapRenderingContext !== 'undefined' &&
+    typeof OffscreenCanvas.prototype.transferToImageBitmap === 'function' &&
+    new OffscreenCanvas(1, 1).getContext('2d') !== null;
+  return bitmaps;
+}
 
 export type LayerContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -28,7 +42,7 @@ export class StillLayer {
 
   /** The context to draw the next picture on, `width` × `height` device pixels; `end` shows it. */
   begin(width: number, height: number): LayerContext | null {
-    if (typeof OffscreenCanvas === 'undefined') return this.held.getContext('2d');
+    if (!canShowBitmaps()) return this.held.getContext('2d');
     const now = performance.now();
     this.moving = now - this.lastPaint < SETTLE_MS;
     this.lastPaint = now;
@@ -43,7 +57,7 @@ export class StillLayer {
 
   /** Shows what was drawn since `begin`. */
   end(): void {
-    if (typeof OffscreenCanvas === 'undefined') return;
+    if (!canShowBitmaps()) return;
     if (!this.moving) {
       this.hand(this.offscreen);
       return;
