@@ -8,6 +8,8 @@ import { readSettings } from './src/settings.ts';
 import { colors } from './src/palette.ts';
 import { urduFontSubset } from './tools/build/urduFont.ts';
 import { firstScreenHtml } from './tools/build/firstScreen.ts';
+import { precompress } from './tools/build/precompress.ts';
+import { precompressedPreview } from './server/precompressed.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -67,6 +69,8 @@ export default defineConfig(({ mode }) => {
       react(),
       firstScreenHtml(),
       installable(settings.aggregatorBaseUrl),
+      precompress(),
+      precompressedPreview(),
       aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
     ],
     define: {
@@ -81,12 +85,16 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       sourcemap: false,
       // Libraries change less often than the app, so they get chunks (and cache lives) of their own.
+      // What of the UI library only the later parts (list, panel) use is split from what the
+      // first screen needs (`entriesAware`), so the first load does not carry it; such chunks
+      // are named after the chunks that use them, joined by "-" here instead of "~".
       rolldownOptions: {
         output: {
+          chunkFileNames: (chunk) => `assets/${chunk.name.replace(/~/g, '-')}-[hash].js`,
           codeSplitting: {
             groups: [
               { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@babel|stylis|react-is|react-transition-group|@popperjs|clsx|prop-types|hoist-non-react-statics)[\\/]/ },
+              { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@babel|stylis|react-is|react-transition-group|@popperjs|clsx|prop-types|hoist-non-react-statics)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 1024 },
             ],
           },
         },

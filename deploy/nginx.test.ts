@@ -11,6 +11,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { byNearestCentre } from '../tools/served-app.mjs';
@@ -46,6 +47,15 @@ function findNginx(): string {
   });
   if (!found) throw new Error('nginx not found: install it (apt-get install nginx) or set NGINX_PATH');
   return found;
+}
+
+/** The Debian module that brotli_static needs (libnginx-mod-http-brotli-static). */
+function findBrotliStatic(): string {
+  const file = process.env.NGINX_BROTLI_STATIC_MODULE ?? '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
+  if (!fs.existsSync(file)) {
+    throw new Error(`${file} not found: install libnginx-mod-http-brotli-static or set NGINX_BROTLI_STATIC_MODULE`);
+  }
+  return file;
 }
 
 /**
@@ -131,6 +141,8 @@ interface Site {
   fake: Fake;
   tapped: Tapped[];
   tapPort: number;
+  /** The site's root folder (the built app's place). */
+  www: string;
   request(urlPath: string, init?: RequestInit): Promise<Answer>;
   close(): Promise<void>;
 }
@@ -167,6 +179,9 @@ async function startSite(): Promise<Site> {
   fs.mkdirSync(path.join(www, 'assets'), { recursive: true });
   fs.writeFileSync(path.join(www, 'index.html'), '<!doctype html><title>Nimbara 3D</title><div id="root">index-marker</div>\n');
   fs.writeFileSync(path.join(www, 'assets', 'x-abc123.js'), 'console.log("x-abc123");\n');
+  // The copies the build writes beside a text file, each of a size of its own.
+  fs.writeFileSync(path.join(www, 'assets', 'x-abc123.js.br'), zlib.brotliCompressSync('console.log("x-abc123", "br");\n'));
+  fs.writeFileSync(path.join(www, 'assets', 'x-abc123.js.gz'), zlib.gzipSync('console.log("x-abc123", "gzip copy");\n'));
   fs.writeFileSync(path.join(www, 'assets', 'font-abc123.woff2'), Buffer.from('wOF2fake'));
   fs.writeFileSync(path.join(www, 'sw.js'), 'self.addEventListener("install", () => {});\n');
   fs.writeFileSync(path.join(www, 'manifest.webmanifest'), '{"name":"Nimbara 3D"}\n');
@@ -186,6 +201,7 @@ async function startSite(): Promise<Site> {
   const main = [
     // As root, nginx would hand the workers to "nobody", who cannot read this private temp dir.
     process.getuid?.() === 0 ? 'user root;' : '',
+    `load_module ${findBrotliStatic()};`,
     'daemon off;',
     'worker_processes 2;',
     `pid ${temp('nginx.pid')};`,
@@ -272,7 +288,7 @@ async function startSite(): Promise<Site> {
     await fake.close();
     fs.rmSync(workDir, { recursive: true, force: true });
   };
-  return { fake, tapped, tapPort, request, close };
+  return { fake, tapped, tapPort, www, request, close };
 }
 
 /** Runs `body` against a fresh site and closes it afterwards. */
@@ -362,6 +378,26 @@ describe('static files and response headers', () => {
         cache: 'no-cache',
       });
     }
+  });
+});
+
+describe('compressed copies', () => {
+  const site = siteForBlock();
+  const sizeOf = (name: string) => fs.statSync(path.join(site().www, 'assets', name)).size;
+
+  it.each([
+    ['br, gzip', 'br', 'x-abc123.js.br'],
+    ['gzip, deflate', 'gzip', 'x-abc123.js.gz'],
+    ['identity', undefined, 'x-abc123.js'],
+  ])('with Accept-Encoding %j the copy sent is %s', async (accept, coding, file) => {
+    const a = await site().request('/assets/x-abc123.js', { headers: { 'Accept-Encoding': accept } });
+    expect(a.status).toBe(200);
+    expect(a.headers['content-encoding']).toBe(coding);
+    expect(Number(a.headers['content-length'])).toBe(sizeOf(file));
+    expect(a.headers['content-type']).toMatch(/^(application|text)\/javascript\b/);
+    expect(a.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(securityHeadersOf(a)).toEqual(EXPECTED_HEADERS);
+    if (coding) expect(a.headers.vary).toMatch(/Accept-Encoding/i);
   });
 });
 

@@ -92,6 +92,38 @@ test.describe('the first screen comes from the built HTML', () => {
     expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
   });
 
+  test('the list and the panel come once the first feed run has ended, or at once when the list is opened first', async ({ browser }) => {
+    const laterParts = (page: Page) => {
+      const seen: string[] = [];
+      page.on('request', (r) => {
+        const m = /\/assets\/(FlightListSheet|SelectedPanel)-/.exec(r.url());
+        if (m) seen.push(m[1]);
+      });
+      return seen;
+    };
+
+    // The run is still waiting for its first answer: nothing of them is fetched...
+    const waiting = await (await browser.newContext()).newPage();
+    const waitingSeen = laterParts(waiting);
+    await started(waiting);
+    await waiting.waitForTimeout(1_500);
+    expect(waitingSeen).toEqual([]);
+    // ...until the list is asked for.
+    await waiting.getByRole('button', { name: 'فہرست' }).click();
+    await expect(waiting.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    expect(waitingSeen).toContain('FlightListSheet');
+    await waiting.context().close();
+
+    // With the run's answers in, both come without being asked for.
+    await scriptFeed({ default: { ac: [] } });
+    const answered = await (await browser.newContext()).newPage();
+    const answeredSeen = laterParts(answered);
+    await started(answered);
+    await expect(answered.getByTestId('status')).not.toHaveText(/لوڈ ہو رہا ہے/, { timeout: 15_000 });
+    await expect.poll(() => [...answeredSeen].sort(), { timeout: 10_000 }).toEqual(['FlightListSheet', 'SelectedPanel']);
+    await answered.context().close();
+  });
+
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {
     await htmlOnly(page);
     const preload = page.locator('head link[rel="preload"][as="font"]');

@@ -1,16 +1,14 @@
 // `vite preview` as `npm start` runs it, with this project's config, in front
 // of the fake aggregator: the aggregator path answers before anything of Vite's.
 import fs from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { preview, type PreviewServer } from 'vite';
+import type { PreviewServer } from 'vite';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { ROUTE_FIXTURES, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { POINT_PATHS } from './aggregatorPaths.ts';
+import { startPreview } from './startPreview.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const fake = await startFakeAggregator();
 let server: PreviewServer;
 let base = '';
@@ -20,15 +18,9 @@ beforeAll(async () => {
   outDir = fs.mkdtempSync(path.join(os.tmpdir(), 'nimbara3d-preview-'));
   fs.writeFileSync(path.join(outDir, 'index.html'), '<!doctype html><title>Nimbara 3D</title>index-marker\n');
   process.env.NIMBARA_UPSTREAM = fake.url;
-  server = await preview({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'silent',
-    build: { outDir },
-    preview: { host: '127.0.0.1', port: 0, open: false },
-  });
-  const address = server.httpServer.address() as AddressInfo;
-  base = `http://127.0.0.1:${address.port}`;
+  let port: number;
+  ({ server, port } = await startPreview(outDir));
+  base = `http://127.0.0.1:${port}`;
 }, 30_000);
 
 afterAll(async () => {

@@ -12,6 +12,10 @@
 // verdicts and leaves the exit code to real failures. Nothing here reaches the internet.
 //
 // The last run's full report for each case is written to lighthouse-results/.
+// With --lcp-path it also prints, for each case's last run, what the simulated
+// largest paint waited for: the requests of Lantern's two graphs for it
+// (optimistic and pessimistic, whose mean is the figure) with their simulated
+// start and end and their size, and the simulated main-thread time in each.
 //
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), LIGHTHOUSE_RUNS (3).
 import { spawn } from 'node:child_process';
@@ -19,6 +23,7 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from './fake-aggregator.mjs';
 import { byNearestCentre, serveApp } from './served-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
@@ -79,11 +84,46 @@ async function startChromium() {
   };
 }
 
+const LCP_PATH = process.argv.includes('--lcp-path');
+
+/**
+ * Lantern's largest-paint estimate for one audit, as lines: each graph's
+ * requests in the order the simulation ends them, and its main-thread time.
+ * @param {any} artifacts @param {any} settings
+ */
+async function lcpPath(artifacts, settings) {
+  const data = {
+    trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext,
+    settings, simulator: null, URL: artifacts.URL, SourceMaps: artifacts.SourceMaps ?? [],
+  };
+  const lcp = /** @type {any} */ (await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings }));
+  const lines = [`simulated largest paint ${Math.round(lcp.timing)} ms: the mean of these two graphs`];
+  for (const [label, estimate] of [['optimistic', lcp.optimisticEstimate], ['pessimistic', lcp.pessimisticEstimate]]) {
+    lines.push(`  ${label}, ${Math.round(estimate.timeInMs)} ms:`);
+    let cpu = 0;
+    const timings = [...estimate.nodeTimings.entries()].sort((a, b) => a[1].endTime - b[1].endTime);
+    for (const [node, t] of timings) {
+      if (node.type === 'cpu') {
+        cpu += t.endTime - t.startTime;
+        continue;
+      }
+      const where = node.request.url.replace(/^https?:\/\/[^/]+/, '');
+      lines.push(`    ${String(Math.round(t.startTime)).padStart(5)}–${String(Math.round(t.endTime)).padEnd(5)} ${show('bytes', node.request.transferSize).padStart(8)}  ${where}`);
+    }
+    lines.push(`    main thread (4× slower): ${Math.round(cpu)} ms in all`);
+  }
+  return lines.join('\n');
+}
+
+/** @type {Map<string, string>} */
+const lcpPaths = new Map();
+
 /** @param {string} url @param {number} port @param {string} name @returns {Promise<Run>} */
 async function audit(url, port, name) {
   const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
   if (!result) throw new Error('Lighthouse returned nothing');
   const { lhr } = result;
+  if (LCP_PATH && !lhr.runtimeError) lcpPaths.set(name, await lcpPath(result.artifacts, lhr.configSettings));
   await mkdir(REPORT_DIR, { recursive: true });
   await writeFile(path.join(REPORT_DIR, `${name.replace(/\W+/g, '-')}.json`), JSON.stringify(lhr));
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
@@ -162,6 +202,7 @@ for (const row of rows) {
 for (const r of results) {
   console.log(`\n${r.name}, each run: ` + r.runs.map((x) => `${show('performance', x.performance)} / FCP ${show('fcp', x.fcp)} / LCP ${show('lcp', x.lcp)} / TBT ${show('tbt', x.tbt)} / CLS ${show('cls', x.cls)}`).join('; '));
 }
+for (const [name, lines] of lcpPaths) console.log(`\n${name}, last run: ${lines}`);
 if (missed > 0) {
   console.error(`\n${missed} goal${missed > 1 ? 's' : ''} for the empty feed missed`);
   if (!process.argv.includes('--report-only')) process.exit(1);

@@ -37,6 +37,9 @@ export function RadarPage() {
   const selected = state._selected;
   const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
+  // Once true, stays so (a later run's loading does not take it back).
+  const [firstRunEnded, setFirstRunEnded] = useState(false);
+  if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   // The sheet keeps the list object that was current when it opened.
   // A click from Enter or Space has no pointer and so a `detail` of 0.
@@ -111,7 +114,7 @@ export function RadarPage() {
           />
         )}
       </Box>
-      <FlightListSheet open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
+      <FlightListSheet mayLoad={firstRunEnded} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
       <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
     </Box>
   );

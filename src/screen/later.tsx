@@ -1,7 +1,9 @@
 // Parts of the screen that the start screen does not show: the selected-aircraft
 // panel and the flight list. They come in chunks of their own, fetched once the
-// page has loaded (or at first use, if that comes sooner), so the first load
-// carries only what the first paint needs.
+// page has loaded, the feed's first run has ended and the screen has drawn its
+// outcome (or at first use, if that comes sooner), so the first load carries
+// only what the first screen needs and on a slow link the run's answers and
+// their drawing do not wait behind them.
 import { lazy, memo, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import type * as PanelModule from './SelectedPanel.tsx';
 import type * as ListModule from './FlightListSheet.tsx';
@@ -18,6 +20,14 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
 }
 
+/** Resolves when the browser next has time to spare (after the frame being drawn), or after at most 1 s. */
+function idle(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
+    else setTimeout(resolve, 100);
+  });
+}
+
 /** Shown only on selection; the first one may wait for its chunk. */
 export function SelectedPanel(props: ComponentProps<typeof PanelModule.SelectedPanel>) {
   return (
@@ -30,20 +40,26 @@ export function SelectedPanel(props: ComponentProps<typeof PanelModule.SelectedP
 /**
  * The sheet is mounted (closed) as soon as its chunk is in, so that its first
  * opening slides in like every other. Until then, and in the page the build
- * renders, it is nothing. Its coming also fetches the panel's chunk. Its props
- * change only when it opens or closes, so the screen's frames pass it by.
+ * renders, it is nothing. Its coming also fetches the panel's chunk, once
+ * `mayLoad` (the first feed run has ended). Its props change only when it opens
+ * or closes and once for `mayLoad`, so the screen's frames pass it by.
  */
-export const FlightListSheet = memo(function FlightListSheet(props: ComponentProps<typeof ListModule.FlightListSheet>) {
+export const FlightListSheet = memo(function FlightListSheet({
+  mayLoad,
+  ...props
+}: ComponentProps<typeof ListModule.FlightListSheet> & { mayLoad: boolean }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!mayLoad) return;
     let mounted = true;
     void pageLoaded()
+      .then(idle)
       .then(() => Promise.all([loadList(), loadPanel()]))
       .then(() => mounted && setReady(true));
     return () => {
       mounted = false;
     };
-  }, []);
+  }, [mayLoad]);
   // Opened before the chunk is in: fetch it now rather than after the load event.
   useEffect(() => {
     if (props.open && !ready) void loadList().then(() => setReady(true));
