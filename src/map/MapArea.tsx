@@ -134,7 +134,7 @@ const Attribution = memo(function Attribution() {
 export function MapArea(props: MapAreaProps) {
   const { blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const size = useAreaSize(areaRef);
+  const size = useAreaSize(areaRef, false);
   const view = props.layout(size);
   const { width: w, height: h } = size;
   const arrivals = useTileArrivals();
