@@ -190,9 +190,9 @@ export function MapArea(props: MapAreaProps) {
       data-selected={selectedHex ?? ''}
       sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
-      <PaintedCanvas width={w} height={h} paint={paintTiles} />
-      <PaintedCanvas width={w} height={h} paint={paintBackdrop} />
-      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} />
+      <PaintedCanvas width={w} height={h} paint={paintTiles} firstPaintApart />
+      <PaintedCanvas width={w} height={h} paint={paintBackdrop} firstPaintApart />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} firstPaintApart />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}
