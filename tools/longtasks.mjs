@@ -161,5 +161,16 @@ function report(events, run) {
     const re = new RegExp(process.env.MARKS);
     for (const e of main) if (re.test(e.name)) console.log(`   mark ${((e.ts - nav) / 1000).toFixed(1)} ms ${e.name} ${e.dur ? (e.dur / 1000).toFixed(1) + ' ms' : ''}`);
   }
+  // The same count from the tasks' thread time, after the first contentful paint, with
+  // Lighthouse's multipliers (2× for a task that laid the page out, else 4×). Time the
+  // thread spent waiting for the CPU is left out, so it moves far less with the machine's load.
+  const fcp = main.find((e) => e.name === 'firstContentfulPaint')?.ts ?? nav;
+  let byThread = 0;
+  for (const t of top) {
+    if (t.ts < fcp || typeof t.tdur !== 'number') continue;
+    const laidOut = main.some((e) => e.name === 'Layout' && e.ts >= t.ts && e.ts < t.ts + t.dur);
+    byThread += Math.max(0, (t.tdur / 1000) * (laidOut ? 2 : 4) - 50);
+  }
   console.log(`\nestimated blocking (×4 − 50 per task): ${blocking.toFixed(0)} ms over ${tasks.length} tasks`);
+  console.log(`blocking from thread time after first paint: ${byThread.toFixed(0)} ms`);
 }
