@@ -58,6 +58,7 @@ export function RadarPage() {
   const refresh = useCallback(() => state._refresh(), [state]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
+  const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
   const selectInEmergency = useCallback(
     (ac: Aircraft) => {
       const at = ac.posAt(state.now);
@@ -114,7 +115,7 @@ export function RadarPage() {
         )}
       </Box>
       <FlightListSheet mayLoad={firstRunEnded} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
-      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={() => state._setShareNote(null)} />
+      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
     </Box>
   );
 }

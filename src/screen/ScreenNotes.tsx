@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Snackbar } from '@mui/material';
 import { urdu } from './urdu.ts';
 
@@ -6,8 +7,11 @@ const SHARE_NOTE_MS = 2500;
 /** Below the app bar and the status strip, clear of the panel at the bottom. */
 const TOP = 120;
 
-/** Short messages over the map: a linked flight not in view, and the outcome of sharing. */
-export function ScreenNotes(props: { linkMissing: boolean; shareNote: string | null; onShareNoteClose: () => void }) {
+/**
+ * Short messages over the map: a linked flight not in view, and the outcome of sharing.
+ * Its props change only with the notes, so the screen's frames pass it by.
+ */
+export const ScreenNotes = memo(function ScreenNotes(props: { linkMissing: boolean; shareNote: string | null; onShareNoteClose: () => void }) {
   return (
     <>
       <Snackbar
@@ -28,4 +32,4 @@ export function ScreenNotes(props: { linkMissing: boolean; shareNote: string | n
       />
     </>
   );
-}
+});
