@@ -124,6 +124,22 @@ test.describe('the first screen comes from the built HTML', () => {
     await answered.context().close();
   });
 
+  test('taking the page over does not make the browser load the Urdu face again', async ({ page }) => {
+    // Each load of a face ends in a relayout of every Urdu line once it is in.
+    await page.addInitScript(() => {
+      const w = window as unknown as { faceLoads: string[] };
+      w.faceLoads = [];
+      document.fonts.addEventListener('loadingdone', (e) => {
+        for (const f of (e as FontFaceSetLoadEvent).fontfaces) w.faceLoads.push(f.family);
+      });
+    });
+    await started(page);
+    await fontReady(page);
+    await page.waitForTimeout(500);
+    const loads = await page.evaluate(() => (window as unknown as { faceLoads: string[] }).faceLoads);
+    expect(loads.filter((family) => family.includes('Noto Nastaliq Urdu'))).toHaveLength(1);
+  });
+
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {
     await htmlOnly(page);
     const preload = page.locator('head link[rel="preload"][as="font"]');

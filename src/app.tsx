@@ -1,5 +1,4 @@
-import { CssBaseline, GlobalStyles, ThemeProvider } from '@mui/material';
-import { fontFaces } from './font.ts';
+import { CssBaseline, ThemeProvider } from '@mui/material';
 import { theme } from './theme.ts';
 import { RadarPage } from './screen/RadarPage.tsx';
 
@@ -11,7 +10,6 @@ export function NimbaraApp() {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <GlobalStyles styles={fontFaces} />
       <RadarPage />
     </ThemeProvider>
   );

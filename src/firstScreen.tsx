@@ -5,6 +5,7 @@ import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { NimbaraApp } from './app.tsx';
+import { fontFaceStyle } from './font.ts';
 
 export interface FirstScreen {
   /** The markup that goes inside the root element. */
@@ -38,5 +39,6 @@ export function renderFirstScreen(): FirstScreen {
       css += rules;
     }
   }
-  return { html, styles: globals.join('') + `<style data-emotion="${cache.key} ${ids.join(' ')}">${css}</style>` };
+  const rules = `<style data-emotion="${cache.key} ${ids.join(' ')}">${css}</style>`;
+  return { html, styles: fontFaceStyle() + globals.join('') + rules };
 }

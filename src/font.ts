@@ -18,3 +18,25 @@ export const fontFaces = `
   src: url(${nastaliq}) format('woff2');
   unicode-range: ${unicodeRange()};
 }`;
+
+/** The style element that carries the face, in the built page's head or added at start. */
+export const FONT_STYLE_ID = 'urdu-font-face';
+
+/** The face's style element as markup, for the built page's head. */
+export function fontFaceStyle(): string {
+  return `<style id="${FONT_STYLE_ID}">${fontFaces}</style>`;
+}
+
+/**
+ * Gives the page the face unless its built head already has it. The face lives in a
+ * style element of its own, outside the UI's style engine: that engine moves the
+ * elements it takes over when it starts, and each move of a font face makes the
+ * browser load the face again and lay out every Urdu line anew once it is in.
+ */
+export function installFontFace(doc: Document = document): void {
+  if (doc.getElementById(FONT_STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = FONT_STYLE_ID;
+  style.textContent = fontFaces;
+  doc.head.appendChild(style);
+}

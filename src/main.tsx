@@ -3,8 +3,10 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { NimbaraApp } from './app.tsx';
 import { startRadarStateEarly } from './screen/useRadarState.ts';
+import { installFontFace } from './font.ts';
 
 document.title = 'Nimbara 3D';
+installFontFace();
 const root = document.getElementById('root')!;
 if (root.firstElementChild) {
   // The feed's first run need not wait for the screen to be taken over.

@@ -18,15 +18,13 @@
 // start and end and their size, and the simulated main-thread time in each.
 //
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), LIGHTHOUSE_RUNS (3).
-import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from './fake-aggregator.mjs';
 import { byNearestCentre, serveApp } from './served-app.mjs';
-import { CHROMIUM_ARGS, chromiumPath } from './chromium.mjs';
+import { startChromium } from './chromium.mjs';
 
 const RUNS = Math.max(1, Number(process.env.LIGHTHOUSE_RUNS ?? 3));
 const APP_DIR = 'dist-lighthouse';
@@ -49,39 +47,6 @@ function median(xs) {
   const s = [...xs].sort((a, b) => a - b);
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-}
-
-/** Starts headless Chromium with a DevTools port and returns the port. */
-async function startChromium() {
-  const profile = await mkdtemp(path.join(tmpdir(), 'nimbara-lighthouse-'));
-  const child = spawn(
-    chromiumPath(),
-    ['--headless=new', '--no-sandbox', '--remote-debugging-port=0', `--user-data-dir=${profile}`, ...CHROMIUM_ARGS, 'about:blank'],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`Chromium did not open its DevTools port:\n${seen}`)), 30_000);
-    child.stderr.on('data', (chunk) => {
-      seen += chunk;
-      const m = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (m) {
-        clearTimeout(timer);
-        resolve(Number(m[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`Chromium exited (${code}):\n${seen}`)));
-  });
-  child.stderr.resume();
-  return {
-    port: /** @type {number} */ (port),
-    close: async () => {
-      const gone = new Promise((r) => child.once('exit', r));
-      child.kill();
-      await gone;
-      await rm(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 const LCP_PATH = process.argv.includes('--lcp-path');

@@ -134,7 +134,7 @@ const Attribution = memo(function Attribution() {
 export function MapArea(props: MapAreaProps) {
   const { blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const size = useAreaSize(areaRef);
+  const size = useAreaSize(areaRef, false);
   const view = props.layout(size);
   const { width: w, height: h } = size;
   const arrivals = useTileArrivals();
@@ -190,9 +190,9 @@ export function MapArea(props: MapAreaProps) {
       data-selected={selectedHex ?? ''}
       sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
-      <PaintedCanvas width={w} height={h} paint={paintTiles} still name="tiles" />
-      <PaintedCanvas width={w} height={h} paint={paintBackdrop} still name="backdrop" />
-      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} name="aircraft" />
+      <PaintedCanvas width={w} height={h} paint={paintTiles} firstPaintApart still name="tiles" />
+      <PaintedCanvas width={w} height={h} paint={paintBackdrop} firstPaintApart still name="backdrop" />
+      <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} firstPaintApart name="aircraft" />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons latest={latest} />
       {showNotice && <Notice />}

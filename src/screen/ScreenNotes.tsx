@@ -7,7 +7,10 @@ const SHARE_NOTE_MS = 2500;
 /** Below the app bar and the status strip, clear of the panel at the bottom. */
 const TOP = 120;
 
-/** Short messages over the map: a linked flight not in view, and the outcome of sharing. */
+/**
+ * Short messages over the map: a linked flight not in view, and the outcome of sharing.
+ * Its props change only with the notes, so the screen's frames pass it by.
+ */
 export const ScreenNotes = memo(function ScreenNotes(props: { linkMissing: boolean; shareNote: string | null; onShareNoteClose: () => void }) {
   return (
     <>

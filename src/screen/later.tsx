@@ -14,10 +14,16 @@ const loadList = () => import('./FlightListSheet.tsx');
 const LazyPanel = lazy(() => loadPanel().then((m) => ({ default: m.SelectedPanel })));
 const LazyList = lazy(() => loadList().then((m) => ({ default: m.FlightListSheet })));
 
-/** Resolves after the page's load event, when the first screen's own files are in. */
+/**
+ * Resolves after the page's load event, when the first screen's own files are in, in a
+ * task of its own: asking for the chunks is then no part of the task that mounted the screen.
+ */
 function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  return new Promise((resolve) => {
+    const soon = () => setTimeout(resolve);
+    if (document.readyState === 'complete') soon();
+    else window.addEventListener('load', soon, { once: true });
+  });
 }
 
 /** Resolves when the browser next has time to spare (after the frame being drawn), or after at most 1 s. */
