@@ -39,7 +39,10 @@ test.describe('axe-core finds nothing', () => {
     expect(await axeFindings(page)).toEqual([]);
     // A keyboard focus shows the button's tooltip, which stays inside the landmarks too.
     await page.keyboard.press('Tab');
-    await expect(page.getByRole('tooltip', { name: 'فہرست' })).toBeVisible();
+    const tip = page.getByRole('tooltip', { name: 'فہرست' });
+    await expect(tip).toBeVisible();
+    // Its contrast is read once it has faded in: halfway, its text is still faint.
+    await expect(tip.locator(':scope > *').first()).toHaveCSS('opacity', '1');
     expect(await axeFindings(page)).toEqual([]);
   });
 
