@@ -6,8 +6,14 @@ import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selec
 
 test.use(KARACHI);
 
-/** Every axe finding as "rule (impact): target, target" so a failure names what to mend. */
+/**
+ * Every axe finding as "rule (impact): target, target" so a failure names what to mend.
+ * A tooltip's contrast is read once it has faded in or out: halfway, its text is faint.
+ */
 async function axeFindings(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1')))
+    .toBe(true);
   const { violations } = await new AxeBuilder({ page }).analyze();
   return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
@@ -39,10 +45,7 @@ test.describe('axe-core finds nothing', () => {
     expect(await axeFindings(page)).toEqual([]);
     // A keyboard focus shows the button's tooltip, which stays inside the landmarks too.
     await page.keyboard.press('Tab');
-    const tip = page.getByRole('tooltip', { name: 'فہرست' });
-    await expect(tip).toBeVisible();
-    // Its contrast is read once it has faded in: halfway, its text is still faint.
-    await expect(tip.locator(':scope > *').first()).toHaveCSS('opacity', '1');
+    await expect(page.getByRole('tooltip', { name: 'فہرست' })).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
   });
 
