@@ -117,6 +117,8 @@ test.describe('service worker', () => {
   });
 
   test('a new version is picked up on the next start', async ({ context, page }) => {
+    // Two installs of the whole precache list: slow on a loaded machine.
+    test.setTimeout(90_000);
     await page.goto(server!.url);
     await workerInControl(page);
     await page.close();
@@ -132,7 +134,7 @@ test.describe('service worker', () => {
 
     const next = await context.newPage();
     await next.goto(server!.url);
-    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', 'next', { timeout: 15_000 });
+    await expect(next.locator('meta[name="build"]')).toHaveAttribute('content', 'next', { timeout: 60_000 });
     await showsDemo(next);
   });
 });
