@@ -32,22 +32,33 @@ async function open(page: Page) {
   await page.goto('/');
 }
 
+/** Steps the paused clock until the strip reports the one scripted flight. */
+async function untilOneFlight(page: Page) {
+  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''); i++) await frames(page, 10);
+}
+
+/** Taps the map where (lat, lon) is drawn on the ground; returns the map area. */
+async function tapAt(page: Page, lat: number, lon: number) {
+  const el = page.getByTestId('map-area');
+  const box = (await el.boundingBox())!;
+  const [cLat, cLon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
+  const view = new MapView(cLat, cLon, Number(await el.getAttribute('data-scale')), { width: box.width, height: box.height });
+  const p = view.project(lat, lon);
+  await page.touchscreen.tap(box.x + p.x, box.y + p.y);
+  return el;
+}
+
 test('an aircraft standing still is not repainted; selecting it is', async ({ page }) => {
   await scriptFeed({ default: { ac: [{ ...plane('a1'), gs: 0 }] } });
   await open(page);
-  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''); i++) await frames(page, 10);
+  await untilOneFlight(page);
   await frames(page, 5);
   const before = await aircraftClears(page);
   expect(before).toBeGreaterThan(0);
   await frames(page, 50);
   expect(await aircraftClears(page)).toBe(before);
 
-  const el = page.getByTestId('map-area');
-  const box = (await el.boundingBox())!;
-  const [lat, lon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
-  const view = new MapView(lat, lon, Number(await el.getAttribute('data-scale')), { width: box.width, height: box.height });
-  const p = view.project(30, 70);
-  await page.touchscreen.tap(box.x + p.x, box.y + p.y);
+  const el = await tapAt(page, 30, 70);
   await frames(page, 2);
   await expect(el).toHaveAttribute('data-selected', 'a1');
   expect(await aircraftClears(page)).toBeGreaterThan(before);
@@ -70,13 +81,8 @@ test('moving demo aircraft are repainted as often as they move a quarter of a de
 test('a selected live aircraft with its trail is repainted as it moves, not on every frame', async ({ page }) => {
   await scriptFeed({ default: { ac: [plane('a1')] } });
   await open(page);
-  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''); i++) await frames(page, 10);
-  const el = page.getByTestId('map-area');
-  const box = (await el.boundingBox())!;
-  const [lat, lon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
-  const view = new MapView(lat, lon, Number(await el.getAttribute('data-scale')), { width: box.width, height: box.height });
-  const p = view.project(30, 70);
-  await page.touchscreen.tap(box.x + p.x, box.y + p.y);
+  await untilOneFlight(page);
+  await tapAt(page, 30, 70);
   await frames(page, 5);
   await expect(page.getByTestId('panel-title')).toBeVisible();
   await frames(page, 5);
