@@ -37,8 +37,8 @@ export default tseslint.config(
     ]),
   },
   {
-    files: ['src/ui/**'],
-    rules: noUpward('ui/ holds rules shared by map/ and screen/ and imports neither', [
+    files: ['src/look/**'],
+    rules: noUpward('look/ holds the look and the Urdu text rules that map/ and screen/ share, and imports neither', [
       ['../screen/*', '../map/*', '../flight/*', '../render/*'],
     ]),
   },
@@ -51,5 +51,14 @@ export default tseslint.config(
   {
     files: ['src/map/**/*.tsx', 'src/render/**/*.tsx'],
     rules: noUpward('map/ and render/ never import screen/', [['../screen/*']]),
+  },
+  {
+    // Test support lives in testing/, outside the app; the app itself never reaches it.
+    // (The typed rule, so that it stands beside the folder rules above instead of replacing them.)
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/**/*.bench.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: ['**/testing/*'], message: 'testing/ is for tests only' }] }],
+    },
   },
 );

@@ -5,7 +5,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './deploy/securityHeaders.ts';
 import { aggregatorServer } from './server/vitePlugin.ts';
 import { readSettings } from './src/settings.ts';
-import { colors } from './src/palette.ts';
+import { colors } from './src/look/palette.ts';
 import { urduFontSubset } from './tools/build/urduFont.ts';
 import { firstScreenHtml } from './tools/build/firstScreen.ts';
 import { precompress } from './tools/build/precompress.ts';

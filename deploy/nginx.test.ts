@@ -16,7 +16,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { byNearestCentre } from '../tools/served-app.mjs';
 import { POINT_PATHS } from '../server/aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../server/aggregatorCases.ts';
+import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../testing/aggregatorCases.ts';
 import { FEED_USER_AGENT } from '../server/upstream.ts';
 import { securityHeaders } from './securityHeaders.ts';
 

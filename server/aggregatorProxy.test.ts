@@ -7,7 +7,7 @@ import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggre
 import { securityHeaders } from '../deploy/securityHeaders.ts';
 import { REFUSAL_KEPT_MS, ROUTE_KEPT_MS, SERVED_AT_HEADER, aggregatorProxy } from './aggregatorProxy.ts';
 import { POINT_PATHS } from './aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from './aggregatorCases.ts';
+import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../testing/aggregatorCases.ts';
 
 const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
 const USER_AGENT = 'Nimbara3D/1.0';

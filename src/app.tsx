@@ -1,5 +1,5 @@
 import { CssBaseline, ThemeProvider } from '@mui/material';
-import { theme } from './theme.ts';
+import { theme } from './look/theme.ts';
 import { RadarPage } from './screen/RadarPage.tsx';
 
 /**

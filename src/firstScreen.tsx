@@ -5,7 +5,7 @@ import { renderToString } from 'react-dom/server';
 import createCache from '@emotion/cache';
 import { CacheProvider } from '@emotion/react';
 import { NimbaraApp } from './app.tsx';
-import { fontFaceStyle } from './font.ts';
+import { fontFaceStyle } from './look/font.ts';
 
 export interface FirstScreen {
   /** The markup that goes inside the root element. */

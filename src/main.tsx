@@ -3,7 +3,7 @@ import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { NimbaraApp } from './app.tsx';
 import { startRadarStateEarly } from './screen/useRadarState.ts';
-import { installFontFace } from './font.ts';
+import { installFontFace } from './look/font.ts';
 
 document.title = 'Nimbara 3D';
 installFontFace();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Aircraft, airports, bearing, type AircraftInit } from './aircraft.ts';
 import { ap, makeDemoFlights } from './demo.ts';
-import { expectClose } from '../test/close.ts';
+import { expectClose } from '../../testing/close.ts';
 
 const T0 = Date.UTC(2026, 0, 1);
 

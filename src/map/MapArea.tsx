@@ -16,7 +16,7 @@ import { paintTrail, withTrail, type TrailDrawing } from './trail.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
-import { urdu, urduSx } from '../ui/urdu.ts';
+import { urdu, urduSx } from '../look/urdu.ts';
 
 export const NOTICE_EMPTY =
   'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';

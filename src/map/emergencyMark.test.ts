@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import './near.ts';
+import '../../testing/near.ts';
 import { Aircraft } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { paintEmergencyMarks, RING_RADIUS, RING_WIDTH } from './emergencyMark.ts';
-import { colorBytes, RecordingOverlayCanvas, type Mark } from './recordingOverlayCanvas.ts';
+import { colorBytes, RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
 
 const W = 380;
 const H = 500;

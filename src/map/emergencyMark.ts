@@ -1,7 +1,7 @@
 // Aircraft in an emergency stand out on the map: a red ring at the ground point
 // and the callsign redrawn in red, over what the overlay has drawn of them.
 import { emergencyOf } from '../flight/emergency.ts';
-import { colors } from '../palette.ts';
+import { colors } from '../look/palette.ts';
 import type { MapView, MutablePoint } from './mapView.ts';
 import { drawLabel, ICON, ICON_SELECTED, LABEL_RISE, liftOf, type Blip, type OverlayCanvas } from './overlay.ts';
 

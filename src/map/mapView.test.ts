@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import './near.ts';
+import '../../testing/near.ts';
 import { inverseMercator, MapView, mercator } from './mapView.ts';
 
 const W = 380;

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import './near.ts';
+import '../../testing/near.ts';
 import { Aircraft, airports } from '../flight/aircraft.ts';
 import { faces } from '../render/model.ts';
 import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { inverseMercator, MapView, mercator } from './mapView.ts';
 import { blipOf, drawLabel, OUTLINE, OverlayPainter, type Blip } from './overlay.ts';
-import { colorBytes, RecordingOverlayCanvas, type Mark, type PathOp, type Point } from './recordingOverlayCanvas.ts';
+import { colorBytes, RecordingOverlayCanvas, type Mark, type PathOp, type Point } from '../../testing/recordingOverlayCanvas.ts';
 
 const W = 380;
 const H = 500;

@@ -4,7 +4,7 @@ import { Aircraft } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { aircraftLooksSame, blipShift } from './overlayChange.ts';
-import { RecordingOverlayCanvas, type Mark } from './recordingOverlayCanvas.ts';
+import { RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
 
 const W = 390;
 const H = 600;

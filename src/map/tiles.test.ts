@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import './near.ts';
+import '../../testing/near.ts';
 import { MapView, type Size } from './mapView.ts';
 import { layoutTiles, tileZoom } from './tiles.ts';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView } from './mapView.ts';
-import { RecordingOverlayCanvas } from './recordingOverlayCanvas.ts';
+import { RecordingOverlayCanvas } from '../../testing/recordingOverlayCanvas.ts';
 import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, withTrail, type TrailCanvas } from './trail.ts';
 import { OverlayPainter } from './overlay.ts';
 import { aircraftLooksSame } from './overlayChange.ts';

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import './near.ts';
+import '../../testing/near.ts';
 import { Aircraft, airports, type Fix } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OUTLINE } from './overlay.ts';

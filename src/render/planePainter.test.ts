@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import fc from 'fast-check';
 import { faces, light, vertices } from './model.ts';
 import { fillStyleOf, PlanePainter, shade, shadingFactor, sortByDepth, type PlanePainterInit } from './planePainter.ts';
-import { paintLiteral } from './planePainter.oracle.ts';
-import { RecordingCanvas, rgbaOf, type Point } from './recordingCanvas.ts';
-import { expectClose } from '../test/close.ts';
+import { paintLiteral } from '../../testing/planePainterOracle.ts';
+import { RecordingCanvas, rgbaOf, type Point } from '../../testing/recordingCanvas.ts';
+import { expectClose } from '../../testing/close.ts';
 
 const NOSE = vertices[0];
 const SHADOW_TINT = 0x59000000; // black at alpha 89 (0.35 × 255, rounded)

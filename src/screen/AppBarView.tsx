@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ListIcon from '@mui/icons-material/List';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { colors } from '../theme.ts';
+import { colors } from '../look/theme.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
 
 export const SUBTITLE = 'پاکستان کی فضاؤں میں لائیو پروازیں';

@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { emergencyOf } from '../flight/emergency.ts';
 import { EMERGENCY } from './emergencyText.ts';
-import { colors } from '../theme.ts';
+import { colors } from '../look/theme.ts';
 import { subtitleOf, titleOf } from './format.ts';
 import { filterFlights } from './search.ts';
 import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';

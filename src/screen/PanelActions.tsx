@@ -2,7 +2,7 @@ import { IconButton, Tooltip } from '@mui/material';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import ShareIcon from '@mui/icons-material/Share';
-import { colors } from '../theme.ts';
+import { colors } from '../look/theme.ts';
 import { SHARE_LABEL } from './share.ts';
 import { urdu } from './urdu.ts';
 

@@ -7,7 +7,7 @@ import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
-import { colors } from '../theme.ts';
+import { colors } from '../look/theme.ts';
 import { facts, titleOf } from './format.ts';
 import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';

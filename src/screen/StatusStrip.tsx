@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ScienceIcon from '@mui/icons-material/Science';
 import RadarIcon from '@mui/icons-material/Radar';
-import { colors } from '../theme.ts';
+import { colors } from '../look/theme.ts';
 import { urdu, urduSx } from './urdu.ts';
 import { statusRuns } from './statusRuns.ts';
 

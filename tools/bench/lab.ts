@@ -9,7 +9,7 @@ import { blipOf, OverlayPainter } from '../../src/map/overlay.ts';
 import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
 import { makeDemoFlights } from '../../src/flight/demo.ts';
 import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
-import { paintLiteral } from '../../src/render/planePainter.oracle.ts';
+import { paintLiteral } from '../../testing/planePainterOracle.ts';
 
 export interface LabView {
   centerLat: number;

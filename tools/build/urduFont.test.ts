@@ -3,7 +3,7 @@ import path from 'node:path';
 import { convert } from 'fontverter';
 import * as hb from 'harfbuzzjs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { inUrduRange } from '../../src/urduRanges.ts';
+import { inUrduRange } from '../../src/look/urduRanges.ts';
 import { FULL_FONT, SRC_DIR, sourceCharacters, subsetUrduFont, unescapeSource, urduCharacters } from './urduFont.ts';
 
 describe('the characters the subset keeps', () => {

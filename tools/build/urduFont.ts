@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import type { Plugin } from 'vite';
-import { inUrduRange } from '../../src/urduRanges.ts';
+import { inUrduRange } from '../../src/look/urduRanges.ts';
 
 const ROOT = fileURLToPath(new URL('../../', import.meta.url));
 export const SRC_DIR = path.join(ROOT, 'src');

@@ -1,5 +1,5 @@
 // For tests only: a canvas that remembers what was filled instead of drawing it.
-import type { PlaneCanvas } from './planePainter.ts';
+import type { PlaneCanvas } from '../src/render/planePainter.ts';
 
 export interface Point {
   x: number;

@@ -1,7 +1,7 @@
 // For tests only: a 2D context that writes down what the overlay draws instead of
 // drawing it. Every fill, stroke and text becomes one mark, carrying its path or
 // text, the drawing state in force at that moment and the current translation.
-import type { OverlayCanvas } from './overlay.ts';
+import type { OverlayCanvas } from '../src/map/overlay.ts';
 
 export interface Point {
   x: number;

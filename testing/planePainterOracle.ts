@@ -1,8 +1,8 @@
 // For tests only: the painter written the plain way, recomputing everything where it is
 // used, with no scratch arrays, no caches and no translate. The real painter must draw
 // exactly what this draws; keep it obvious rather than fast.
-import { faces, light, vertices, type Face, type V3 } from './model.ts';
-import type { PlaneCanvas, PlanePainterInit } from './planePainter.ts';
+import { faces, light, vertices, type Face, type V3 } from '../src/render/model.ts';
+import type { PlaneCanvas, PlanePainterInit } from '../src/render/planePainter.ts';
 
 const PI = 3.141592653589793;
 
