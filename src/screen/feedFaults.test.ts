@@ -7,7 +7,8 @@ import { CENTRE_KEYS, startFakeAggregator } from '../../tools/fake-aggregator.mj
 import type { Reply } from '../../tools/fake-aggregator.mjs';
 import { parseAnswer } from '../flight/answer.ts';
 import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
-import { _RadarPageState, type StateDeps } from './radarPageState.ts';
+import { _RadarPageState } from './radarPageState.ts';
+import type { StateDeps } from './browserDeps.ts';
 
 type Fake = Awaited<ReturnType<typeof startFakeAggregator>>;
 type Script = Parameters<Fake['script']>[0];

@@ -2,8 +2,8 @@
 // reads it through subscribe/version and calls its operations.
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
-import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
-import { RouteBook, type RouteStorage } from '../flight/routeBook.ts';
+import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
+import { RouteBook } from '../flight/routeBook.ts';
 import { lookUpRoute } from './routeText.ts';
 import { EmergencyWatch } from './emergencyWatch.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
@@ -11,69 +11,14 @@ import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type Scal
 import { TrailStore } from '../flight/trail.ts';
 import { followCentre, isPan } from './follow.ts';
 import { linkAfterRun, MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
-import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
-
-export type { Disposable } from './refreshBeat.ts';
+import { alwaysVisible, RefreshBeat, type Disposable } from './refreshBeat.ts';
+import type { StateDeps } from './browserDeps.ts';
+import { frameAccepted } from './frameThrottle.ts';
 
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
-/** Least wall-clock time between two accepted frames (at most 25 a second). */
-export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
-
-/** What the state needs from the outside world; tests pass fakes. */
-export interface StateDeps {
-  /** Wall clock, milliseconds since the epoch (fractions allowed). */
-  clock: () => number;
-  /** Calls `onTick` once per displayed frame until disposed. */
-  ticker: (onTick: () => void) => Disposable;
-  /** Calls `fn` every `ms` until disposed. */
-  timer: (ms: number, fn: () => void) => Disposable;
-  fetch: typeof fetch;
-  aggregatorBaseUrl: string;
-  feedLimits?: Partial<FeedLimits>;
-  sleep?: (ms: number) => Promise<void>;
-  /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
-  visibility?: Visibility;
-  /** Where route answers outlive a reload; none keeps them for the session. */
-  storage?: RouteStorage | null;
-}
-
-/** `localStorage`, or null where the browser keeps it from the page. */
-function pageStorage(): RouteStorage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function browserDeps(aggregatorBaseUrl: string): StateDeps {
-  return {
-    clock: Date.now,
-    // A frame timer, not the display's callback: on a 60 Hz display the display's
-    // 16.7 ms beats pass the 40 ms rule only every third beat (20 frames a second),
-    // while a 40 ms timer lets 25 through. Hidden pages skip the work.
-    ticker: (onTick) => {
-      let id = 0;
-      const loop = () => {
-        id = window.setTimeout(loop, FRAME_MS);
-        if (!document.hidden) onTick();
-      };
-      id = window.setTimeout(loop, FRAME_MS);
-      return { dispose: () => clearTimeout(id) };
-    },
-    timer: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return { dispose: () => clearInterval(id) };
-    },
-    fetch: (input, init) => fetch(input, init),
-    aggregatorBaseUrl,
-    visibility: documentVisibility(),
-    storage: pageStorage(),
-  };
-}
 
 export class _RadarPageState {
   _ticker: Disposable | null;
@@ -193,16 +138,14 @@ export class _RadarPageState {
     this.listeners.clear();
   }
 
-  /** Frame throttle on the wall clock: whole milliseconds since the last accepted frame. */
   private _onTick = (): void => {
     const t = this.deps.clock();
-    if (Math.trunc(t - this.lastFrame) >= FRAME_MS) {
-      this.lastFrame = t;
-      this._update(() => {
-        this.now = t;
-        this._followFrame();
-      });
-    }
+    if (!frameAccepted(this.lastFrame, t)) return;
+    this.lastFrame = t;
+    this._update(() => {
+      this.now = t;
+      this._followFrame();
+    });
   };
 
   // --- queries ---

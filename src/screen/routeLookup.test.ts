@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, type StateDeps } from './radarPageState.ts';
+import { _RadarPageState } from './radarPageState.ts';
+import type { StateDeps } from './browserDeps.ts';
 import { routeView } from './routeText.ts';
 
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
