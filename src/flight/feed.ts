@@ -5,10 +5,6 @@ import { parseAnswer } from './answer.ts';
 import { SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 import { CENTRES, pointUrl } from './pointQueries.ts';
 
-export const STATUS_LIVE = 'لائیو';
-export const STATUS_EMPTY = 'اس وقت اس علاقے میں لائیو جہاز نہیں ملا';
-export const STATUS_NO_DATA = 'لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں';
-
 export interface FeedLimits {
   /** Until the head of an answer has arrived. */
   headMs: number;

@@ -6,9 +6,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CENTRE_KEYS, startFakeAggregator } from '../../tools/fake-aggregator.mjs';
 import type { Reply } from '../../tools/fake-aggregator.mjs';
 import { parseAnswer } from '../flight/answer.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
 import { _RadarPageState } from './radarPageState.ts';
 import type { StateDeps } from './browserDeps.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from './runOutcome.ts';
 
 type Fake = Awaited<ReturnType<typeof startFakeAggregator>>;
 type Script = Parameters<Fake['script']>[0];

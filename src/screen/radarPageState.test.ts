@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, REFRESH_MS, STATUS_LOADING } from './radarPageState.ts';
+import { _RadarPageState, REFRESH_MS } from './radarPageState.ts';
 import type { StateDeps } from './browserDeps.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_LOADING, STATUS_NO_DATA } from './runOutcome.ts';
 
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 

@@ -2,7 +2,7 @@
 // reads it through subscribe/version and calls its operations.
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
-import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
+import { fetchLive } from '../flight/feed.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { lookUpRoute } from './routeText.ts';
 import { EmergencyWatch } from './emergencyWatch.ts';
@@ -10,12 +10,12 @@ import { MapView, type Point, type Size } from '../map/mapView.ts';
 import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
 import { TrailStore } from '../flight/trail.ts';
 import { followCentre, isPan } from './follow.ts';
-import { linkAfterRun, MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
+import { MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
 import { alwaysVisible, RefreshBeat, type Disposable } from './refreshBeat.ts';
 import type { StateDeps } from './browserDeps.ts';
 import { frameAccepted } from './frameThrottle.ts';
+import { afterRun, STATUS_LOADING } from './runOutcome.ts';
 
-export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
 export const REFRESH_MS = 25_000;
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
@@ -331,20 +331,10 @@ export class _RadarPageState {
     });
     if (!this.attached) return;
     this._update(() => {
-      this.loading = false;
-      this.lastUpdate = deps.clock();
-      if (outcome.aircraft.length === 0) {
-        this.status = outcome.answered ? STATUS_EMPTY : STATUS_NO_DATA;
-      } else {
-        this.live = outcome.aircraft;
-        this.status = STATUS_LIVE;
-      }
-      this.trails.record(outcome.aircraft, this.lastUpdate);
-      if (this.linkWait) {
-        const run = linkAfterRun(this.linkWait, outcome.aircraft);
-        this.linkWait = run.wait;
-        if (run.found && !this.demoMode) this._linkFound(run.found.hex);
-      }
+      const { follow, ...shown } = afterRun(outcome, this, deps.clock());
+      Object.assign(this, shown);
+      this.trails.record(outcome.aircraft, shown.lastUpdate);
+      if (follow !== null) this._linkFound(follow);
       this._followFrame();
     });
   }
