@@ -95,6 +95,8 @@ export class _RadarPageState {
   yaw: number;
   pitch: number;
   viewSize: Size;
+  /** The scale the map area's last fit gave (see `fitOnLayout`). */
+  fittedScale: number | null = null;
   /** The hex being followed: while it is the selected one, every frame centres on it. */
   followHex: string | null = null;
   /** Reports of every live aircraft since the app opened. */
@@ -246,14 +248,16 @@ export class _RadarPageState {
 
   /**
    * One layout of the map area: records its size and, the first time (and after
-   * a reset), fits the zoom to the width. Runs inside a rebuild, so it writes
+   * a reset), fits the zoom to it; with `homeFollowsSize` (a wide screen) the home
+   * view is fitted again to every new size. Runs inside a rebuild, so it writes
    * directly instead of asking for another.
    */
-  _layoutMap(size: Size): MapView {
-    const fit = fitOnLayout(this, size);
+  _layoutMap(size: Size, homeFollowsSize = false): MapView {
+    const fit = fitOnLayout(this, size, homeFollowsSize);
     this.viewSize = fit.viewSize;
     this.scale = fit.scale;
     this.scaleFitted = fit.scaleFitted;
+    this.fittedScale = fit.fittedScale;
     return this._view(this.viewSize);
   }
 
