@@ -17,6 +17,7 @@ import { PanelActions } from './PanelActions.tsx';
 import { ScreenNotes } from './ScreenNotes.tsx';
 import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
+import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 
 interface Sheet {
   open: boolean;
@@ -28,6 +29,7 @@ interface Sheet {
 /** The app's one screen, formed afresh from the state on every frame and update. */
 export function RadarPage() {
   const state = useRadarState();
+  const wide = useWideScreen();
   const [sheet, setSheet] = useState<Sheet>({ open: false, list: [], fromKeyboard: false });
   useFlightLink(state);
 
@@ -86,35 +88,38 @@ export function RadarPage() {
           announcement={state.emergencies.announcement}
           onSelect={selectInEmergency}
         />
-        <MapArea
-          layout={(size) => state._layoutMap(size)}
-          blips={blips}
-          selectedHex={state.selectedHex}
-          trail={trailDrawing(selected, fix, state.trails)}
-          showNotice={showNotice}
-          tileBaseUrl={TILE_BASE_URL}
-          onTap={(p) => state._tapPlane(p)}
-          onScaleStart={() => state._scaleStart()}
-          onScaleUpdate={(u) => state._scaleUpdate(u)}
-          onZoom={(f) => state._zoom(f)}
-          onReset={() => state._resetView()}
-        />
-        {selected && fix && (
-          <SelectedPanel
-            ac={selected}
-            fix={fix}
-            route={routeView(selected, state.routes)}
-            yaw={state.yaw}
-            pitch={state.pitch}
-            onTurn={(dx, dy) => state._turnModel(dx, dy)}
-            onClose={() => state._closePanel()}
-            actions={
-              <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
-            }
+        {/* The map and the panel: one above the other, or side by side on a wide screen. */}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [WIDE_MEDIA]: { flexDirection: 'row' } }}>
+          <MapArea
+            layout={(size) => state._layoutMap(size, wide)}
+            blips={blips}
+            selectedHex={state.selectedHex}
+            trail={trailDrawing(selected, fix, state.trails)}
+            showNotice={showNotice}
+            tileBaseUrl={TILE_BASE_URL}
+            onTap={(p) => state._tapPlane(p)}
+            onScaleStart={() => state._scaleStart()}
+            onScaleUpdate={(u) => state._scaleUpdate(u)}
+            onZoom={(f) => state._zoom(f)}
+            onReset={() => state._resetView()}
           />
-        )}
+          {selected && fix && (
+            <SelectedPanel
+              ac={selected}
+              fix={fix}
+              route={routeView(selected, state.routes)}
+              yaw={state.yaw}
+              pitch={state.pitch}
+              onTurn={(dx, dy) => state._turnModel(dx, dy)}
+              onClose={() => state._closePanel()}
+              actions={
+                <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
+              }
+            />
+          )}
+        </Box>
       </Box>
-      <FlightListSheet mayLoad={firstRunEnded} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
+      <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
       <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
     </Box>
   );

@@ -12,6 +12,7 @@ import { facts, titleOf } from './format.ts';
 import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
+import { SIDE_WIDTH, WIDE_MEDIA } from './wideScreen.ts';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
@@ -64,11 +65,15 @@ export function SelectedPanel(props: {
 
   return (
     // data-fix: the drawn position in full, for checks finer than the shown two places.
-    // On a short screen the map keeps its least height and the panel scrolls.
+    // On a short screen the map keeps its least height and the panel scrolls. On a
+    // wide one it stands beside the map, the map's full height, and scrolls if need be.
     <Box
       data-testid="panel"
       data-fix={`${fix.lat},${fix.lon}`}
-      sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
+      sx={{
+        bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto',
+        [WIDE_MEDIA]: { flex: 'none', width: SIDE_WIDTH, pt: 1 },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
