@@ -27,10 +27,17 @@ export async function openDemo(page: Page) {
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
 }
 
+/** Resolves once no CSS transition runs in the page: what slides or fades in has arrived. */
+export async function transitionsEnded(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0);
+}
+
 export async function openList(page: Page) {
   await page.getByRole('button', { name: 'فہرست' }).click();
   const sheet = page.getByTestId('flight-sheet');
   await expect(sheet).toHaveCSS('transform', 'none');
+  // A sheet whose code arrives with the first opening shows at once, while its backdrop still fades in.
+  await transitionsEnded(page);
   return sheet;
 }
 
