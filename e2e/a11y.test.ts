@@ -2,7 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
-import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, T } from './page.ts';
+import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, selectOnMap, T } from './page.ts';
 
 test.use(KARACHI);
 
@@ -89,21 +89,25 @@ test.describe('axe-core finds nothing', () => {
   });
 });
 
+/** The name, outline and place of the focused element after one more Tab. */
+async function tab(page: Page) {
+  await page.keyboard.press('Tab');
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement;
+    const s = getComputedStyle(el);
+    const r = el.getBoundingClientRect();
+    return {
+      name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
+      ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+      /** The middle of its box. */
+      x: r.x + r.width / 2,
+      y: r.y + r.height / 2,
+    };
+  });
+}
+
 test.describe('by keyboard', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
-
-  /** The name and outline of the focused element after one more Tab. */
-  async function tab(page: Page) {
-    await page.keyboard.press('Tab');
-    return page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      const s = getComputedStyle(el);
-      return {
-        name: el.getAttribute('aria-label') ?? el.textContent?.trim() ?? '',
-        ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
-      };
-    });
-  }
 
   test('Tab reaches every control in reading order, each with a visible focus ring', async ({ page }) => {
     await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
@@ -178,6 +182,49 @@ test.describe('by keyboard', () => {
     await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', '');
   });
 });
+
+for (const [width, height] of [
+  [1280, 800],
+  [1920, 1080],
+] as const) {
+  test.describe(`on a wide screen, ${width}×${height}, with the panel beside the map`, () => {
+    test.use({ isMobile: false, hasTouch: false, viewport: { width, height }, deviceScaleFactor: 1 });
+
+    test('axe-core finds nothing with a flight selected, nor with the list open at the side', async ({ page }) => {
+      await openDemo(page);
+      await selectOnMap(page);
+      expect(await axeFindings(page)).toEqual([]);
+      await openList(page);
+      expect(await axeFindings(page)).toEqual([]);
+    });
+
+    test('Tab goes through the bars, then the map, then the panel at its right, each with a ring', async ({ page }) => {
+      await openDemo(page);
+      await selectOnMap(page);
+      const panel = (await page.getByTestId('panel').boundingBox())!;
+      const map = (await page.getByTestId('map-area').boundingBox())!;
+      await page.getByRole('button', { name: 'فہرست' }).focus();
+      const seen = [];
+      for (let i = 0; i < 10; i++) seen.push(await tab(page));
+      expect(seen.map((s) => s.name)).toEqual([
+        'تازہ کریں',
+        'لائیو دیکھیں',
+        'قریب کریں',
+        'دور کریں',
+        'پورا پاکستان دکھائیں',
+        'OpenStreetMap contributors',
+        'adsb.lol',
+        'بند کریں',
+        'اس جہاز کے ساتھ چلیں',
+        'شیئر کریں',
+      ]);
+      expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
+      // Where each one is: above the map, on it, then in the panel beside it.
+      const place = seen.map((s) => (s.y < map.y ? 'bars' : s.x < map.x + map.width ? 'map' : s.x >= panel.x ? 'panel' : '?'));
+      expect(place).toEqual(['bars', 'bars', 'map', 'map', 'map', 'map', 'map', 'panel', 'panel', 'panel']);
+    });
+  });
+}
 
 test('the status strip is a polite live region', async ({ page }) => {
   await openNoData(page);
