@@ -10,9 +10,11 @@ import {
   fitOnLayout,
   HOME_LAT,
   HOME_LON,
+  HOME_VIEW,
   pickAircraft,
   resetView,
   scaleUpdate,
+  START_SCALE,
   zoomScale,
   ZOOM_IN_FACTOR,
   ZOOM_OUT_FACTOR,
@@ -39,7 +41,7 @@ const plane = (hex: string, lat: number, lon: number) =>
   });
 
 /** The viewport at start: the home centre, not fitted yet. */
-const START = { centerLat: HOME_LAT, centerLon: HOME_LON, scale: 26, scaleFitted: false, fittedScale: null };
+const START = { ...HOME_VIEW, scale: START_SCALE, fittedScale: null };
 
 // Everything of the country the overlay draws: the outline and the airports.
 const country = [...OUTLINE.map(([lon, lat]) => ({ lat, lon })), ...airports];
