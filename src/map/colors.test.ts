@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { alphaByte, AMBER, BLACK, css, TEAL, WHITE, withOpacity } from './colors.ts';
-import { colorBytes } from '../../testing/recordingOverlayCanvas.ts';
+import { colorBytes } from '../../testing/recordingCanvas.ts';
 
 // Every opacity the map uses, with its alpha byte: opacity × 255, halves away from zero.
 const ALPHAS: [number, number][] = [

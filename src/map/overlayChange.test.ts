@@ -4,7 +4,7 @@ import { Aircraft } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { aircraftLooksSame, blipShift } from './overlayChange.ts';
-import { RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
+import { RecordingCanvas, type Mark } from '../../testing/recordingCanvas.ts';
 
 const W = 390;
 const H = 600;
@@ -80,7 +80,7 @@ describe('aircraftLooksSame', () => {
 
 /** Every coordinate the overlay drew, in canvas CSS px, in drawing order. */
 function drawnPoints(p: OverlayPainter): { kinds: string; points: number[] } {
-  const c = new RecordingOverlayCanvas();
+  const c = new RecordingCanvas();
   p.paintAircraft(c, W, H);
   const points: number[] = [];
   let kinds = '';

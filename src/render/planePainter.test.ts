@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { faces, light, vertices } from './model.ts';
 import { fillStyleOf, PlanePainter, shade, shadingFactor, sortByDepth, type PlanePainterInit } from './planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
-import { RecordingCanvas, rgbaOf, type Point } from '../../testing/recordingCanvas.ts';
+import { colorBytes, RecordingCanvas, type Point } from '../../testing/recordingCanvas.ts';
 import { expectClose } from '../../testing/close.ts';
 
 const NOSE = vertices[0];
@@ -139,7 +139,7 @@ describe('shading', () => {
     ['shadow tint', SHADOW_TINT, 0.58, [0, 0, 0, 89]],
     ['shadow tint', SHADOW_TINT, 0.9973667, [0, 0, 0, 89]],
   ])('%s colour at factor %f fills with %o', (_, color, factor, rgba) => {
-    expect(rgbaOf(fillStyleOf(shade(color, factor)))).toEqual(rgba);
+    expect(colorBytes(fillStyleOf(shade(color, factor)))).toEqual(rgba);
   });
 
   it('shades the fin darkest when it is edge-on to the light', () => {
@@ -148,7 +148,7 @@ describe('shading', () => {
     const canvas = record(init);
     const fin = paintedFaces(canvas, new PlanePainter(init)).indexOf(20);
     // 0xFF3EC6B8 × 0.58: 62 → 35, 198 → 114, 184 → 106
-    expect(rgbaOf(canvas.fills[fin].fillStyle)).toEqual([35, 114, 106, 255]);
+    expect(colorBytes(canvas.fills[fin].fillStyle)).toEqual([35, 114, 106, 255]);
   });
 
   it.each([0, 123.4, 271])('fills every face of a shadow at heading %f flat black at alpha 89', (heading) => {
