@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _RadarPageState, REFRESH_MS, STATUS_LOADING, type StateDeps } from './radarPageState.ts';
 import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
+import '../../testing/near.ts';
 
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 
@@ -218,7 +219,7 @@ describe('panel and list operations', () => {
   it('turns the model: yaw unbounded, pitch stopped at ±0.7', () => {
     const { state } = setup();
     for (let i = 0; i < 100; i++) state._turnModel(10, 5);
-    expect(state.yaw).toBeCloseTo(600, 9);
+    expect(state.yaw).toBeNear(600, 5e-10);
     expect(state.pitch).toBe(0.7);
     state._turnModel(0, -1000);
     expect(state.pitch).toBe(-0.7);
@@ -257,7 +258,7 @@ describe('map operations', () => {
     state._scaleStart();
     state._scaleUpdate({ dx: 100, dy: 0, factor: 1 });
     expect(state.scale).toBe(60);
-    expect(state.centerLon).toBeCloseTo(69.8 - 100 / 60, 12);
+    expect(state.centerLon).toBeNear(69.8 - 100 / 60, 5e-13);
   });
 
   it('a tap picks from the current list at now, and a miss clears', () => {
