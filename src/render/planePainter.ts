@@ -24,7 +24,6 @@ export interface PlanePainterInit {
   pitch: number;
 }
 
-const PI = 3.141592653589793;
 const UNITS_PER_SIZE = 2.4;
 /** Each model unit of depth towards the viewer enlarges a point by this fraction. */
 const PERSPECTIVE = 0.05;
@@ -174,7 +173,7 @@ export class PlanePainter {
     this.tint = init.tint;
     this.yaw = init.yaw;
     this.pitch = init.pitch;
-    const a = ((this.heading + this.yaw) * PI) / 180;
+    const a = ((this.heading + this.yaw) * Math.PI) / 180;
     this.cosA = Math.cos(a);
     this.sinA = Math.sin(a);
     this.cosP = Math.cos(this.pitch);
