@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView } from './mapView.ts';
-import { RecordingCanvas } from '../../testing/recordingCanvas.ts';
+import { colorBytes, RecordingCanvas } from '../../testing/recordingCanvas.ts';
 import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, withTrail } from './trail.ts';
 import { OverlayPainter } from './overlay.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
@@ -63,7 +63,7 @@ describe('paintTrail', () => {
     paintTrail(ctx, view, { kind: 'route', from: { lat: 24.9065, lon: 67.1608 }, to: { lat: 31.5216, lon: 74.4036 } });
     expect(ctx.marks).toHaveLength(1);
     expect(ctx.marks[0].path).toEqual([{ op: 'moveTo', ...xy(24.9065, 67.1608) }, { op: 'lineTo', ...xy(31.5216, 74.4036) }]);
-    expect(ctx.marks[0].state.strokeStyle).toBe('rgba(255,255,255,0.30196078431372547)');
+    expect(colorBytes(ctx.marks[0].state.strokeStyle)).toEqual([255, 255, 255, 77]); // white at 0.3
     expect(ctx.dashes).toEqual([[6, 5], []]);
   });
 });

@@ -10,6 +10,7 @@ import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
 import { makeDemoFlights } from '../../src/flight/demo.ts';
 import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
+import { css, MAP_GROUND, SCREEN } from '../../src/look/colors.ts';
 
 export interface LabView {
   centerLat: number;
@@ -170,9 +171,9 @@ function clearlyDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return n;
 }
 
-/** The map's opaque backdrop colour under the layer, so pixels compare as they are seen. */
+/** The map's opaque ground under the layer, so pixels compare as they are seen. */
 function backdrop(ctx: CanvasRenderingContext2D, v: LabView) {
-  ctx.fillStyle = '#0A1B30';
+  ctx.fillStyle = css(MAP_GROUND);
   ctx.fillRect(0, 0, v.width, v.height);
 }
 
@@ -289,7 +290,7 @@ function icon(size: number, maskable: boolean): string {
   canvas.width = size;
   canvas.height = size;
   const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#071527';
+  ctx.fillStyle = css(SCREEN);
   if (maskable) ctx.fillRect(0, 0, size, size);
   else {
     ctx.beginPath();
@@ -310,4 +311,6 @@ declare global {
   }
 }
 
+// The page stands on the map's ground, as the layers do in the app.
+document.documentElement.style.background = css(MAP_GROUND);
 window.lab = lab;
