@@ -10,7 +10,7 @@ import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
 import { makeDemoFlights } from '../../src/flight/demo.ts';
 import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
-import { css, MAP_GROUND, SCREEN } from '../../src/look/colors.ts';
+import { css, MAP_GROUND } from '../../src/look/colors.ts';
 
 export interface LabView {
   centerLat: number;
@@ -280,29 +280,7 @@ function pixels(cases: readonly PlaneCase[], width: number, height: number): Pix
   return { devicePixels: real.length / 4, painted, differing, maxChannelDiff };
 }
 
-/**
- * The app icon: the aeroplane turned towards the top right on the app's screen colour.
- * A maskable icon fills its square and keeps the aeroplane inside the central circle
- * that launchers never crop (80% of the side); the plain one has rounded corners.
- */
-function icon(size: number, maskable: boolean): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = css(SCREEN);
-  if (maskable) ctx.fillRect(0, 0, size, size);
-  else {
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size, size, size * 0.22);
-    ctx.fill();
-  }
-  const painter = new PlanePainter({ heading: 45, tilt: 0.55, modelSize: size * (maskable ? 0.36 : 0.44), yaw: 0, pitch: 0 });
-  painter.paint(ctx, size, size);
-  return canvas.toDataURL('image/png');
-}
-
-const lab = { floor, pixels, icon, fidelity, ready: true };
+const lab = { floor, pixels, fidelity, ready: true };
 export type Lab = typeof lab;
 
 declare global {
