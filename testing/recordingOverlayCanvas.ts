@@ -1,7 +1,10 @@
-// For tests only: a 2D context that writes down what the overlay draws instead of
-// drawing it. Every fill, stroke and text becomes one mark, carrying its path or
-// text, the drawing state in force at that moment and the current translation.
+// For tests only: a 2D context that writes down what the map's layers draw instead
+// of drawing it. Every fill, stroke, text and image becomes one mark, carrying its
+// path, text or image, the drawing state in force at that moment and the current
+// translation.
+import type { TileCanvas } from '../src/map/layers.ts';
 import type { OverlayCanvas } from '../src/map/overlay.ts';
+import type { TrailCanvas } from '../src/map/trail.ts';
 
 export interface Point {
   x: number;
@@ -27,24 +30,40 @@ export interface DrawState {
   shadowOffsetY: number;
 }
 
+/** An image mark's picture and the size it was stretched to. */
+export interface DrawnImage {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  smoothing: boolean;
+  quality: ImageSmoothingQuality;
+}
+
 export interface Mark {
-  kind: 'fill' | 'stroke' | 'text';
-  /** The current path of a fill or stroke; empty for text. */
+  kind: 'fill' | 'stroke' | 'text' | 'image';
+  /** The current path of a fill or stroke; empty for text and images. */
   path: PathOp[];
   /** For text marks: the text, its anchor and the width limit (undefined when none). */
   text: string;
+  /** A text's anchor, or an image's top-left corner. */
   at: Point;
   maxWidth: number | undefined;
+  /** For image marks only. */
+  image?: DrawnImage;
   /** The translation in force; add it to path and anchor coordinates for canvas ones. */
   origin: Point;
   state: DrawState;
 }
 
-export class RecordingOverlayCanvas implements OverlayCanvas {
+export class RecordingOverlayCanvas implements OverlayCanvas, TrailCanvas, TileCanvas {
   // The initial values of a fresh 2D context.
   fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000000';
   lineWidth = 1;
+  lineCap: CanvasLineCap = 'butt';
+  lineJoin: CanvasLineJoin = 'miter';
+  imageSmoothingEnabled = true;
+  imageSmoothingQuality: ImageSmoothingQuality = 'low';
   font = '10px sans-serif';
   textAlign: CanvasTextAlign = 'start';
   textBaseline: CanvasTextBaseline = 'alphabetic';
@@ -54,6 +73,8 @@ export class RecordingOverlayCanvas implements OverlayCanvas {
   shadowOffsetY = 0;
 
   readonly marks: Mark[] = [];
+  /** Every setLineDash call's segments, in order. */
+  dashes: number[][] = [];
 
   private origin: Point = { x: 0, y: 0 };
   private path: PathOp[] = [];
@@ -72,6 +93,14 @@ export class RecordingOverlayCanvas implements OverlayCanvas {
 
   translate(x: number, y: number): void {
     this.origin = { x: this.origin.x + x, y: this.origin.y + y };
+  }
+
+  setLineDash(segments: number[]): void {
+    this.dashes.push([...segments]);
+  }
+
+  getLineDash(): number[] {
+    return this.dashes.at(-1) ?? [];
   }
 
   beginPath(): void {
@@ -108,7 +137,15 @@ export class RecordingOverlayCanvas implements OverlayCanvas {
     this.mark('text', text, { x, y }, maxWidth);
   }
 
-  private mark(kind: Mark['kind'], text: string, at: Point, maxWidth: number | undefined): void {
+  /** Only the stretched form, drawImage(image, x, y, width, height), is recorded. */
+  drawImage(source: CanvasImageSource, ...args: number[]): void {
+    if (args.length !== 4) throw new Error(`drawImage with ${args.length} numbers is not recorded`);
+    const [x, y, width, height] = args;
+    const image = { source, width, height, smoothing: this.imageSmoothingEnabled, quality: this.imageSmoothingQuality };
+    this.marks.push({ kind: 'image', path: [], text: '', at: { x, y }, maxWidth: undefined, image, origin: { ...this.origin }, state: this.state() });
+  }
+
+  private mark(kind: 'fill' | 'stroke' | 'text', text: string, at: Point, maxWidth: number | undefined): void {
     const path = kind === 'text' ? [] : this.path.map((op) => ({ ...op }));
     this.marks.push({ kind, path, text, at, maxWidth, origin: { ...this.origin }, state: this.state() });
   }

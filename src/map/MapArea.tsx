@@ -5,14 +5,13 @@ import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
-import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView, Point, Size } from './mapView.ts';
-import { layoutTiles } from './tiles.ts';
 import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
-import { paintTrail, withTrail, type TrailDrawing } from './trail.ts';
+import { withTrail, type TrailDrawing } from './trail.ts';
+import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
@@ -151,12 +150,7 @@ export function MapArea(props: MapAreaProps) {
 
   const paintTiles = useCallback<Paint>(
     (ctx) => {
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'medium';
-      for (const t of layoutTiles(stableView, stableView.size, tileBaseUrl)) {
-        const tile = tileImage(t.url);
-        if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
-      }
+      paintTileLayer(ctx, stableView, tileBaseUrl, tileImage);
       // For long-run checks: how many tile images are held right now.
       areaRef.current?.setAttribute('data-tile-cache', String(tileCacheSize()));
     },
@@ -166,7 +160,7 @@ export function MapArea(props: MapAreaProps) {
   );
 
   const paintBackdrop = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, [], null, ratio).paintBackdrop(ctx, cw, ch),
+    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, stableView, cw, ch, ratio),
     [stableView],
   );
 
@@ -175,11 +169,7 @@ export function MapArea(props: MapAreaProps) {
   const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
   const trail = props.trail ?? null;
   const scene = withTrail(aircraft, trail);
-  const paintAircraft: Paint = (ctx, cw, ch) => {
-    if (trail) paintTrail(ctx, aircraft.view, trail);
-    aircraft.paintAircraft(ctx, cw, ch);
-    paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, cw, ch);
-  };
+  const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
 
   return (
     <Box
