@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import { Box } from '@mui/material';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
 import type { MapView, Point, Size } from './mapView.ts';
-import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
+import { onTileCacheSize, onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
@@ -42,6 +42,17 @@ function useTileArrivals(): number {
   return n;
 }
 
+/** For long-run checks: how many tile images are held, kept in the element's `data-tile-cache`. */
+function useTileCacheReport(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const report = (held: number) => el.setAttribute('data-tile-cache', String(held));
+    report(tileCacheSize());
+    return onTileCacheSize(report);
+  }, [ref]);
+}
+
 export function MapArea(props: MapAreaProps) {
   const { blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
@@ -49,6 +60,7 @@ export function MapArea(props: MapAreaProps) {
   const view = props.layout(size);
   const { width: w, height: h } = size;
   const arrivals = useTileArrivals();
+  useTileCacheReport(areaRef);
 
   // Handlers read the latest props without re-binding the gesture layer.
   const latest = useRef(props);
@@ -61,11 +73,7 @@ export function MapArea(props: MapAreaProps) {
   const stableView = useMemo(() => view, [viewKey]);
 
   const paintTiles = useCallback<Paint>(
-    (ctx) => {
-      paintTileLayer(ctx, stableView, tileBaseUrl, tileImage);
-      // For long-run checks: how many tile images are held right now.
-      areaRef.current?.setAttribute('data-tile-cache', String(tileCacheSize()));
-    },
+    (ctx) => paintTileLayer(ctx, stableView, tileBaseUrl, tileImage),
     // Repaint when a tile arrives: the same view may now have more to show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [stableView, tileBaseUrl, arrivals],
