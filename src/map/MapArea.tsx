@@ -12,14 +12,16 @@ import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers
 import { GestureLayer } from './GestureLayer.tsx';
 import { MapButtons, MapCredit, MIN_AREA_HEIGHT } from './MapControls.tsx';
 import { MapNotice } from './MapNotice.tsx';
-import { useAreaSize } from './useAreaSize.tsx';
+import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
 
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
 
 export interface MapAreaProps {
-  /** Lays the area out at its measured size and returns the view to draw with. */
-  layout: (size: Size) => MapView;
+  /** The view to draw: the state's centre and zoom at the size the area last reported. */
+  view: MapView;
+  /** The area's measured size, told once at first and again whenever it changes. */
+  onLayout: (size: Size) => void;
   blips: readonly Blip[];
   selectedHex: string | null;
   /** The selected aircraft's trail, drawn on the ground under the aircraft. */
@@ -53,12 +55,15 @@ function useTileCacheReport(ref: RefObject<HTMLElement | null>): void {
   }, [ref]);
 }
 
+/**
+ * The map: its three painted layers, the gesture layer, the buttons, the notice
+ * and the credit. It reports its size and draws the view it is handed; what it
+ * draws comes from its props alone.
+ */
 export function MapArea(props: MapAreaProps) {
-  const { blips, selectedHex, showNotice, tileBaseUrl } = props;
+  const { view, blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const size = useAreaSize(areaRef, false);
-  const view = props.layout(size);
-  const { width: w, height: h } = size;
+  const { width: w, height: h } = view.size;
   const arrivals = useTileArrivals();
   useTileCacheReport(areaRef);
 
@@ -67,7 +72,10 @@ export function MapArea(props: MapAreaProps) {
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // The first size comes after the browser's layout of the frame, not from a measure of its own.
+  useSizeWatch(areaRef, (size) => latest.current.onLayout(size), false);
 
+  // Every rebuild hands over a new view object; the layers get a new one only when it shows something else.
   const viewKey = `${view.centerLat},${view.centerLon},${view.scale},${w},${h}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
   const stableView = useMemo(() => view, [viewKey]);
