@@ -14,6 +14,7 @@ import { MapButtons, MapCredit, MIN_AREA_HEIGHT } from './MapControls.tsx';
 import { MapNotice } from './MapNotice.tsx';
 import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
+import { css, MAP_GROUND } from '../look/colors.ts';
 
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
 
@@ -35,7 +36,7 @@ export interface MapAreaProps {
   onReset: () => void;
 }
 
-const BACKGROUND = '#0A1B30';
+const BACKGROUND = css(MAP_GROUND);
 
 /** Bumps whenever a tile image arrives, so the tile layer repaints with it. */
 function useTileArrivals(): number {

@@ -6,12 +6,18 @@ import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './viewport.ts';
+import { css, SCREEN, SURFACE, WHITE, withOpacity } from '../look/colors.ts';
 import { urdu } from '../look/urdu.ts';
 
 export const ZOOM_IN_LABEL = 'قریب کریں';
 export const ZOOM_OUT_LABEL = 'دور کریں';
 export const RESET_LABEL = 'پورا پاکستان دکھائیں';
 
+/** Text and icons over the map. */
+const INK = css(WHITE);
+const DISC = css(withOpacity(SURFACE, 0.92));
+const CREDIT = css(withOpacity(WHITE, 0.8));
+const CREDIT_GROUND = css(withOpacity(SCREEN, 0.6));
 const BUTTON = 44;
 const BUTTON_INSET = 10;
 const BUTTON_GAP = 8;
@@ -38,8 +44,8 @@ function roundBtn(label: string, icon: ReactNode, action: () => void) {
         aria-label={label}
         onClick={action}
         sx={{
-          width: BUTTON, height: BUTTON, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
-          '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
+          width: BUTTON, height: BUTTON, color: INK, bgcolor: DISC, boxShadow: 'none',
+          '&:hover': { bgcolor: DISC },
         }}
       >
         {icon}
@@ -70,7 +76,7 @@ export const MapCredit = memo(function MapCredit() {
       component="div"
       sx={{
         position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
-        color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
+        color: CREDIT, bgcolor: CREDIT_GROUND, borderRadius: 0.5,
       }}
     >
       ©{' '}

@@ -7,7 +7,7 @@ import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { layoutTiles } from './tiles.ts';
 import { paintTrail, type TrailDrawing } from './trail.ts';
-import { RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
+import { RecordingCanvas, type Mark } from '../../testing/recordingCanvas.ts';
 
 const W = 380;
 const H = 500;
@@ -25,7 +25,7 @@ describe('the tile layer', () => {
   it('draws only the ready tiles, each stretched to its place, in stacking order, asking for every tile in view', () => {
     expect(placed.length).toBeGreaterThanOrEqual(6);
     const asked: string[] = [];
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     paintTileLayer(ctx, view, 'tiles/', (url) => {
       asked.push(url);
       return sources.get(url)!;
@@ -41,7 +41,7 @@ describe('the tile layer', () => {
   });
 
   it('draws nothing while no tile has come in', () => {
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     paintTileLayer(ctx, view, 'tiles/', (url) => ({ ...sources.get(url)!, status: 'loading' }));
     expect(ctx.marks).toEqual([]);
   });
@@ -68,15 +68,15 @@ describe('the aircraft layer', () => {
 
   /** What a mark draws, without the drawing state that a painter before it left behind. */
   const drawn = (marks: Mark[]) => marks.map((m) => `${m.kind} ${JSON.stringify(m.path)} ${m.text} ${m.origin.x},${m.origin.y}`);
-  const alone = (draw: (ctx: RecordingOverlayCanvas) => void) => {
-    const ctx = new RecordingOverlayCanvas();
+  const alone = (draw: (ctx: RecordingCanvas) => void) => {
+    const ctx = new RecordingCanvas();
     draw(ctx);
     return drawn(ctx.marks);
   };
 
   it.each(trails)('with %s: the trail on the ground, then the aircraft, then the emergency marks over all of them', (_name, trail) => {
     const painter = new OverlayPainter(view, blips, 'a', 3);
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     paintAircraftLayer(ctx, painter, trail, W, H);
 
     const trailMarks = trail ? alone((c) => paintTrail(c, view, trail)) : [];

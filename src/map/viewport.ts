@@ -4,8 +4,6 @@
 import type { Fix } from '../flight/aircraft.ts';
 import { inverseMercator, mercator, type MapView, type MutablePoint, type Point, type Size } from './mapView.ts';
 
-const PI = 3.141592653589793;
-
 export const MIN_SCALE = 8;
 export const MAX_SCALE = 260;
 export const ZOOM_IN_FACTOR = 1.35;
@@ -15,6 +13,13 @@ export const ZOOM_OUT_FACTOR = 0.7407407407407407;
 export const FIT_DEGREES = 19;
 export const HOME_LAT = 30.0;
 export const HOME_LON = 69.8;
+/**
+ * The view the map opens on and the reset button returns to: the country's
+ * middle, with the zoom left to be fitted again by the next layout.
+ */
+export const HOME_VIEW = { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false } as const;
+/** The zoom until the first layout fits it to the width. */
+export const START_SCALE = 26.0;
 export const MIN_LAT = 18;
 export const MAX_LAT = 42;
 export const MIN_LON = 52;
@@ -32,7 +37,7 @@ export const FIT_SOUTH = 22.5;
  * latitude: twice the larger of its Mercator reaches north and south.
  */
 export const FIT_HEIGHT_DEGREES =
-  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / PI);
+  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / Math.PI);
 /** A tap selects only aircraft whose ground point is strictly closer than this, in pixels. */
 export const TAP_RADIUS = 46;
 
@@ -73,7 +78,7 @@ export function zoomScale(scale: number, factor: number): number {
 
 /** Leaves `scale` alone: clearing `scaleFitted` makes the next layout fit it again. */
 export function resetView(): { centerLat: number; centerLon: number; scaleFitted: false } {
-  return { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false };
+  return { ...HOME_VIEW };
 }
 
 export interface ScaleUpdate {
@@ -102,7 +107,7 @@ export function scaleUpdate(
 ): ViewCentre {
   const s = clamp(current.gestureStartScale * update.factor, MIN_SCALE, MAX_SCALE);
   const lon = current.centerLon - update.dx / s;
-  const m = mercator(current.centerLat) + ((update.dy / s) * PI) / 180;
+  const m = mercator(current.centerLat) + ((update.dy / s) * Math.PI) / 180;
   const lat = inverseMercator(m);
   return {
     scale: s,

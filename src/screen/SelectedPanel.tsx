@@ -7,15 +7,20 @@ import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
-import { colors } from '../look/theme.ts';
+import { AMBER, css, DIM, SCREEN, SURFACE, WHITE } from '../look/colors.ts';
 import { facts, titleOf } from './format.ts';
 import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';
-import { DIM, urdu, urduSx } from './urdu.ts';
+import { urdu, urduSx } from './urdu.ts';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
 const VIEW_HEIGHT = 118;
+const PANEL = css(SURFACE);
+const VIEW = css(SCREEN);
+const TITLE = css(AMBER);
+const DIMMED = css(DIM);
+const VALUE = css(WHITE);
 
 /** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
 function _fact(label: string, value: string) {
@@ -25,11 +30,11 @@ function _fact(label: string, value: string) {
       component="span"
       {...urdu}
       data-testid="fact"
-      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIM, whiteSpace: 'nowrap' }}
+      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIMMED, whiteSpace: 'nowrap' }}
     >
       {label}
       {': '}
-      <bdi dir="ltr" style={{ color: '#fff', fontWeight: 600 }}>
+      <bdi dir="ltr" style={{ color: VALUE, fontWeight: 600 }}>
         {value}
       </bdi>
     </Typography>
@@ -68,10 +73,10 @@ export function SelectedPanel(props: {
     <Box
       data-testid="panel"
       data-fix={`${fix.lat},${fix.lon}`}
-      sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
+      sx={{ bgcolor: PANEL, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
+        <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: TITLE, fontWeight: 700, fontSize: 17 }} noWrap>
           {titleOf(ac)}
         </Typography>
         {route === 'pending' ? (
@@ -85,13 +90,13 @@ export function SelectedPanel(props: {
               {...urdu}
               data-testid="route"
               title={route.doubtful ? DOUBT_NOTE : undefined}
-              sx={{ ...urduSx, color: DIM, fontSize: 13 }}
+              sx={{ ...urduSx, color: DIMMED, fontSize: 13 }}
             >
               {route.text}
             </Typography>
           )
         )}
-        <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
+        <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: VALUE }}>
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>
       </Box>
@@ -106,7 +111,7 @@ export function SelectedPanel(props: {
           role="img"
           aria-label={`${titleOf(ac)} 3D`}
           sx={{
-            position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
+            position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: VIEW,
             overflow: 'hidden', touchAction: 'none', cursor: 'grab',
           }}
         >
@@ -114,7 +119,7 @@ export function SelectedPanel(props: {
         </Box>
         {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>
-      <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIM, lineHeight: 1.9 }}>
+      <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIMMED, lineHeight: 1.9 }}>
         {HINT}
       </Typography>
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>
