@@ -91,7 +91,8 @@ export function RadarPage() {
         {/* The map and the panel: one above the other, or side by side on a wide screen. */}
         <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [WIDE_MEDIA]: { flexDirection: 'row' } }}>
           <MapArea
-            layout={(size) => state._layoutMap(size, wide)}
+            view={state.mapView}
+            onLayout={(size) => state._layoutMap(size, wide)}
             blips={blips}
             selectedHex={state.selectedHex}
             trail={trailDrawing(selected, fix, state.trails)}
