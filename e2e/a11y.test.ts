@@ -4,6 +4,8 @@ import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, T } from './page.ts';
 
+const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
+
 test.use(KARACHI);
 
 /**
@@ -127,7 +129,7 @@ test.describe('by keyboard', () => {
     // The closed list hands the focus back to its button; on from there the page reads top to bottom.
     await expect(page.getByRole('button', { name: 'فہرست' })).toBeFocused();
     const rest = [];
-    for (let i = 0; i < 10; i++) rest.push(await tab(page));
+    for (let i = 0; i < 11; i++) rest.push(await tab(page));
     expect(rest.map((s) => s.name)).toEqual([
       'تازہ کریں',
       'لائیو دیکھیں',
@@ -137,6 +139,7 @@ test.describe('by keyboard', () => {
       'OpenStreetMap contributors',
       'adsb.lol',
       'بند کریں',
+      'PIA 301 کا 3D ماڈل',
       'اس جہاز کے ساتھ چلیں',
       'شیئر کریں',
     ]);
@@ -164,6 +167,38 @@ test.describe('by keyboard', () => {
     await expect(page.getByTestId('panel')).toBeHidden();
     // The alert stays, and the focus with it.
     await expect(page.getByTestId('emergency-alert')).toBeFocused();
+  });
+
+  test('the 3D view: reached by Tab, named, turned by the arrow keys and telling so; axe finds nothing', async ({ page }) => {
+    await openDemo(page);
+    await selectFirst(page);
+    const view = page.getByRole('application', { name: 'PIA 301 کا 3D ماڈل' });
+    await page.getByRole('button', { name: 'بند کریں' }).focus();
+    expect((await tab(page)).ring).toBe(true);
+    await expect(view).toBeFocused();
+    await expect(view).toHaveAccessibleDescription(MODEL_KEYS);
+    // Shown to the eye too while the view has the focus, inside the view.
+    const keys = page.getByText(MODEL_KEYS);
+    const [keysBox, viewBox] = [(await keys.boundingBox())!, (await view.boundingBox())!];
+    expect(keysBox.width).toBeGreaterThan(100);
+    expect(keysBox.y).toBeGreaterThanOrEqual(viewBox.y);
+    expect(keysBox.y + keysBox.height).toBeLessThanOrEqual(viewBox.y + viewBox.height);
+
+    // One press turns it as a 20 px drag does: 12° of yaw, 0.2 rad of pitch, pitch stopping at 0.7.
+    const turn = async () => [Number(await view.getAttribute('data-yaw')), Number(await view.getAttribute('data-pitch'))];
+    const picture = await page.getByTestId('model-view').screenshot();
+    for (const [key, times, yaw, pitch] of [
+      ['ArrowRight', 3, 36, 0],
+      ['ArrowLeft', 1, 24, 0],
+      ['ArrowDown', 5, 24, 0.7],
+      ['ArrowUp', 1, 24, 0.5],
+    ] as const) {
+      for (let i = 0; i < times; i++) await page.keyboard.press(key);
+      await expect.poll(turn, `after ${key} ×${times}`).toEqual([yaw, expect.closeTo(pitch, 9)]);
+    }
+    await expect.poll(async () => (await page.getByTestId('model-view').screenshot()).equals(picture)).toBe(false);
+    await expect(view).toBeFocused();
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test('Escape closes the list first, then the panel', async ({ page }) => {

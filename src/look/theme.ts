@@ -4,7 +4,8 @@ import { colors } from './palette.ts';
 
 export { colors };
 
-const FOCUS_RING = { outline: `2px solid ${colors.primary}`, outlineOffset: 2 };
+/** The ring a keyboard focus shows on every control. */
+export const FOCUS_RING = { outline: `2px solid ${colors.primary}`, outlineOffset: 2 };
 
 /**
  * The one theme: MUI's dark theme with the app's palette. The screen behind

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { Box, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
@@ -7,15 +7,45 @@ import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
-import { colors } from '../look/theme.ts';
+import { colors, FOCUS_RING } from '../look/theme.ts';
 import { facts, titleOf } from './format.ts';
 import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
+import { unseen } from './unseen.ts';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
+/** The 3D view's name: "the 3D model of PIA 301". */
+export const MODEL_NAME = (title: string) => `${title} کا 3D ماڈل`;
+/** Tells keyboard users what the hint tells fingers: "the arrow keys on the keyboard turn the plane every way too". */
+export const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 const VIEW_HEIGHT = 118;
+/** One arrow press turns the model as a drag of this many pixels would: 12° of yaw or 0.2 rad of pitch. */
+const KEY_STEP = 20;
+
+/** The drag an arrow key stands for, in the layout's left-to-right sense; null for other keys. */
+function keyDrag(key: string): [dx: number, dy: number] | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return [-KEY_STEP, 0];
+    case 'ArrowRight':
+      return [KEY_STEP, 0];
+    case 'ArrowUp':
+      return [0, -KEY_STEP];
+    case 'ArrowDown':
+      return [0, KEY_STEP];
+    default:
+      return null;
+  }
+}
+
+/** Shown over the foot of the 3D view while it has the keyboard's focus. */
+const keysNoteShown = {
+  position: 'absolute', left: 8, right: 'auto', bottom: 6, width: 'auto', height: 'auto', maxWidth: 'calc(100% - 16px)',
+  margin: 0, px: 1, overflow: 'visible', clip: 'auto', whiteSpace: 'pre-wrap',
+  borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.7)', color: '#fff', pointerEvents: 'none',
+} as const;
 
 /** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
 function _fact(label: string, value: string) {
@@ -61,6 +91,14 @@ export function SelectedPanel(props: {
   const pose: PlanePainterInit = { heading: fix.track, tilt: 0.85, modelSize: 105, yaw, pitch };
   const paint: Paint = (ctx, w, h) => new PlanePainter(pose).paint(ctx, w, h);
   const { route } = props;
+  const keysId = useId();
+  const onViewKey = (e: KeyboardEvent) => {
+    const drag = keyDrag(e.key);
+    if (!drag) return;
+    // The arrows turn the model instead of scrolling the panel.
+    e.preventDefault();
+    props.onTurn(...drag);
+  };
 
   return (
     // data-fix: the drawn position in full, for checks finer than the shown two places.
@@ -103,15 +141,24 @@ export function SelectedPanel(props: {
           data-testid="model-view"
           data-yaw={yaw}
           data-pitch={pitch}
-          role="img"
-          aria-label={`${titleOf(ac)} 3D`}
+          // Keys of its own, as a drag is: the application role lets a screen reader pass the arrows on.
+          role="application"
+          tabIndex={0}
+          aria-label={MODEL_NAME(titleOf(ac))}
+          aria-describedby={keysId}
+          onKeyDown={onViewKey}
           sx={{
             position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
             overflow: 'hidden', touchAction: 'none', cursor: 'grab',
+            '&:focus-visible': FOCUS_RING,
+            '&:focus-visible ~ [data-keys-note]': keysNoteShown,
           }}
         >
           <PaintedCanvas width={width} height={VIEW_HEIGHT} paint={paint} scene={{ value: pose, looksSame: posesLookSame }} still name="model" />
         </Box>
+        <Typography id={keysId} data-keys-note="" {...urdu} sx={{ ...urduSx, ...unseen, fontSize: 12 }}>
+          {MODEL_KEYS}
+        </Typography>
         {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>
       <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIM, lineHeight: 1.9 }}>
