@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, T } from './page.ts';
+import { MapView } from '../src/map/mapView.ts';
 
 const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 
@@ -211,6 +212,73 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Escape');
     await expect(page.getByTestId('panel')).toBeHidden();
     await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', '');
+  });
+});
+
+test.describe('the panel closed from within hands the focus back', () => {
+  /** The focused element's test id or name, and whether it shows a ring. */
+  const focused = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement;
+      const s = getComputedStyle(el);
+      return {
+        at: el.dataset.testid ?? el.getAttribute('aria-label') ?? el.tagName,
+        ring: s.outlineStyle !== 'none' && parseFloat(s.outlineWidth) >= 2,
+      };
+    });
+
+  /** Escape from the panel's 3D view, once the keyboard has gone there. */
+  async function escapeFromPanel(page: Page) {
+    await page.getByTestId('model-view').focus();
+    await page.keyboard.press('Escape');
+    await expect(page.getByTestId('panel')).toBeHidden();
+    await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', '');
+  }
+
+  test('to the list button, when a row of the list opened it from the keyboard', async ({ page }) => {
+    await openDemo(page);
+    await page.getByRole('button', { name: 'فہرست' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
+    await escapeFromPanel(page);
+    expect(await focused(page)).toEqual({ at: 'فہرست', ring: true });
+  });
+
+  test('to the alert line that opened it', async ({ page }) => {
+    await openEmergencies(page);
+    await page.getByTestId('emergency-alert').focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('panel-title')).toHaveText('ABQ402');
+    await escapeFromPanel(page);
+    expect(await focused(page)).toEqual({ at: 'emergency-alert', ring: true });
+  });
+
+  test('to the map, when a tap on the map opened it', async ({ page }) => {
+    const still = { ...plane('aa1', 29, 68), gs: 0 };
+    await scriptFeed({ centres: { '25.0/67.0': { ac: [still] } } });
+    await page.goto('/');
+    await expect(page.getByTestId('status')).toHaveText(/^لائیو  •  1 پروازیں/, { timeout: 15_000 });
+    const area = page.getByTestId('map-area');
+    const box = (await area.boundingBox())!;
+    const [cLat, cLon] = (await area.getAttribute('data-center'))!.split(',').map(Number);
+    const p = new MapView(cLat, cLon, Number(await area.getAttribute('data-scale')), box).project(still.lat, still.lon);
+    await page.touchscreen.tap(box.x + p.x, box.y + p.y);
+    await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
+    await escapeFromPanel(page);
+    expect(await focused(page)).toEqual({ at: 'map-gestures', ring: true });
+  });
+
+  test('to the map when nothing opened it (an address), from the close button too', async ({ page }) => {
+    await scriptFeed({ default: { status: 503 } });
+    await page.goto('/#/demo/d1');
+    await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
+    await page.getByRole('button', { name: 'بند کریں' }).focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('panel')).toBeHidden();
+    expect(await focused(page)).toEqual({ at: 'map-gestures', ring: true });
   });
 });
 

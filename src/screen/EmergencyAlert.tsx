@@ -16,7 +16,8 @@ import { unseen } from './unseen.ts';
 export const EmergencyAlert = memo(function EmergencyAlert(props: {
   emergencies: readonly InEmergency<Aircraft>[];
   announcement: string;
-  onSelect: (ac: Aircraft) => void;
+  /** `from` is the line itself, where the focus goes back to when the panel closes. */
+  onSelect: (ac: Aircraft, from: HTMLElement) => void;
 }) {
   const { emergencies, announcement, onSelect } = props;
   const parts = alertParts(emergencies);
@@ -28,7 +29,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
       {parts && (
         <ButtonBase
           data-testid="emergency-alert"
-          onClick={() => onSelect(emergencies[0].ac)}
+          onClick={(e) => onSelect(emergencies[0].ac, e.currentTarget)}
           sx={{
             width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
             bgcolor: '#8E1B1B', color: '#fff', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -3 },

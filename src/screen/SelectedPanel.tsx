@@ -99,6 +99,12 @@ export function SelectedPanel(props: {
     e.preventDefault();
     props.onTurn(...drag);
   };
+  // Escape from within the panel closes it here, so that the screen can hand the focus back.
+  const onPanelKey = (e: KeyboardEvent) => {
+    if (e.key !== 'Escape' || e.defaultPrevented) return;
+    e.preventDefault();
+    props.onClose();
+  };
 
   return (
     // data-fix: the drawn position in full, for checks finer than the shown two places.
@@ -106,6 +112,7 @@ export function SelectedPanel(props: {
     <Box
       data-testid="panel"
       data-fix={`${fix.lat},${fix.lon}`}
+      onKeyDown={onPanelKey}
       sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
