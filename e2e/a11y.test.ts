@@ -6,6 +6,7 @@ import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selec
 import { MapView } from '../src/map/mapView.ts';
 
 const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
+const DOUBT_NOTE = 'یہ راستہ جہاز کے موجودہ مقام سے میل نہیں کھاتا';
 
 test.use(KARACHI);
 
@@ -77,11 +78,34 @@ test.describe('axe-core finds nothing', () => {
       expect(await axeFindings(page)).toEqual([]);
     });
 
-    test('a doubtful route', async ({ page }) => {
+    test('a doubtful route, and its "?" explained', async ({ page }) => {
       await openList(page);
       await page.getByTestId('flight-row').filter({ hasText: 'ABQ403' }).click();
       await expect(page.getByTestId('route')).toHaveText('LHE سے KHI ?');
       expect(await axeFindings(page)).toEqual([]);
+
+      // The "?" is a control named by what it means; a tap shows that over the panel, and nothing moves.
+      const mark = page.getByRole('button', { name: DOUBT_NOTE });
+      const note = page.getByRole('tooltip', { name: DOUBT_NOTE });
+      const boxes = () => Promise.all(['panel', 'panel-title', 'route', 'model-view'].map((id) => page.getByTestId(id).boundingBox()));
+      const before = await boxes();
+      await expect(note).toHaveCount(0);
+      await mark.tap();
+      await expect(note).toBeVisible();
+      expect(await boxes()).toEqual(before);
+      expect(await axeFindings(page)).toEqual([]);
+      // A finger elsewhere hides it.
+      await page.getByTestId('panel-title').tap();
+      await expect(note).toHaveCount(0);
+
+      // From the keyboard: the focus shows it, the first Escape hides it and leaves the panel.
+      await page.getByRole('button', { name: 'بند کریں' }).focus();
+      await page.keyboard.press('Shift+Tab');
+      await expect(mark).toBeFocused();
+      await expect(note).toBeVisible();
+      await page.keyboard.press('Escape');
+      await expect(note).toHaveCount(0);
+      await expect(page.getByTestId('panel')).toBeVisible();
     });
 
     test('the list open, its rows marked', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { useId, useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
+import { useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
@@ -46,6 +46,51 @@ const keysNoteShown = {
   margin: 0, px: 1, overflow: 'visible', clip: 'auto', whiteSpace: 'pre-wrap',
   borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.7)', color: '#fff', pointerEvents: 'none',
 } as const;
+
+/**
+ * The "?" after a doubtful route: a control whose note shows over the panel, so
+ * nothing moves. A hover or a keyboard focus shows it while it lasts; a tap or a
+ * press keeps it until the focus goes elsewhere, Escape or another press.
+ */
+function DoubtMark() {
+  const [open, setOpen] = useState<'kept' | 'passing' | null>(null);
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.key === 'Escape' && open) {
+      // This Escape is the note's, not the panel's.
+      e.preventDefault();
+      setOpen(null);
+    }
+  };
+  return (
+    <Tooltip
+      title={<span {...urdu}>{DOUBT_NOTE}</span>}
+      open={open !== null}
+      onOpen={() => setOpen((o) => o ?? 'passing')}
+      // A note that is kept outlasts the pointer leaving: after a tap, the note itself
+      // coming in under the finger's spot counts as the pointer leaving the "?".
+      onClose={(e) => setOpen((o) => (o === 'kept' && e.type.startsWith('mouse') ? o : null))}
+      // A tap is a press here, not the long touch the tooltip waits for by default.
+      disableTouchListener
+      placement="bottom"
+    >
+      <ButtonBase
+        aria-label={DOUBT_NOTE}
+        data-testid="route-doubt"
+        onClick={() => setOpen((o) => (o === 'kept' ? null : 'kept'))}
+        onKeyDown={onKeyDown}
+        sx={{ width: 28, height: 28, borderRadius: '50%', verticalAlign: 'middle', color: 'inherit' }}
+      >
+        <Box
+          component="span"
+          aria-hidden="true"
+          sx={{ display: 'grid', placeItems: 'center', width: 18, height: 18, borderRadius: '50%', border: '1px solid', fontSize: 12, lineHeight: 1 }}
+        >
+          ?
+        </Box>
+      </ButtonBase>
+    </Tooltip>
+  );
+}
 
 /** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
 function _fact(label: string, value: string) {
@@ -126,13 +171,15 @@ export function SelectedPanel(props: {
           </Typography>
         ) : (
           route && (
-            <Typography
-              {...urdu}
-              data-testid="route"
-              title={route.doubtful ? DOUBT_NOTE : undefined}
-              sx={{ ...urduSx, color: DIM, fontSize: 13 }}
-            >
+            // A block, not a paragraph: the note of a doubtful route opens inside it.
+            <Typography component="div" {...urdu} data-testid="route" sx={{ ...urduSx, color: DIM, fontSize: 13 }}>
               {route.text}
+              {route.doubtful && (
+                <>
+                  {' '}
+                  <DoubtMark />
+                </>
+              )}
             </Typography>
           )
         )}
