@@ -53,6 +53,20 @@ export default tseslint.config(
     rules: noUpward('map/ and render/ never import screen/', [['../screen/*']]),
   },
   {
+    // The serving side shares with the app only the settings and the paths of the
+    // feed's queries, so none of the app's texts or screen rules ride along.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^\\.\\./src/(?!(settings|flight/pointQueries)\\.ts$)',
+          message: 'server/ takes from src/ only settings.ts and flight/pointQueries.ts',
+        }],
+      }],
+    },
+  },
+  {
     // Test support lives in testing/, outside the app; the app itself never reaches it.
     // (The typed rule, so that it stands beside the folder rules above instead of replacing them.)
     files: ['src/**/*.{ts,tsx}'],

@@ -15,6 +15,13 @@ export const ZOOM_OUT_FACTOR = 0.7407407407407407;
 export const FIT_DEGREES = 19;
 export const HOME_LAT = 30.0;
 export const HOME_LON = 69.8;
+/**
+ * The view the map opens on and the reset button returns to: the country's
+ * middle, with the zoom left to be fitted again by the next layout.
+ */
+export const HOME_VIEW = { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false } as const;
+/** The zoom until the first layout fits it to the width. */
+export const START_SCALE = 26.0;
 export const MIN_LAT = 18;
 export const MAX_LAT = 42;
 export const MIN_LON = 52;
@@ -73,7 +80,7 @@ export function zoomScale(scale: number, factor: number): number {
 
 /** Leaves `scale` alone: clearing `scaleFitted` makes the next layout fit it again. */
 export function resetView(): { centerLat: number; centerLon: number; scaleFitted: false } {
-  return { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false };
+  return { ...HOME_VIEW };
 }
 
 export interface ScaleUpdate {

@@ -1,59 +1,21 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, REFRESH_MS, STATUS_LOADING, type StateDeps } from './radarPageState.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
-
-const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
-
-/** A fetch whose answers the test hands out one by one, in request order. */
-function scriptedFetch() {
-  const pending: { url: string; resolve: (r: Response) => void; reject: (e: unknown) => void }[] = [];
-  const fn = ((url: string) =>
-    new Promise<Response>((resolve, reject) => pending.push({ url, resolve, reject }))) as unknown as typeof fetch;
-  const answer = async (ac: unknown[] | null) => {
-    while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
-    const next = pending.shift()!;
-    if (ac === null) next.reject(new TypeError('network down'));
-    else next.resolve(new Response(JSON.stringify({ ac })));
-  };
-  return { fn, pending, answer };
-}
+import { fakeDeps, settle, T0 } from '../../testing/fakeDeps.ts';
+import { _RadarPageState, REFRESH_MS } from './radarPageState.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_LOADING, STATUS_NO_DATA } from './runOutcome.ts';
 
 const plane = (hex: string) => ({ hex, lat: 30, lon: 70, gs: 400, track: 90 });
 
 function setup() {
-  const t = { now: T0 };
-  const ticks: (() => void)[] = [];
-  const timers: (() => void)[] = [];
-  const disposed = { ticker: 0, timer: 0 };
-  const net = scriptedFetch();
-  const deps: StateDeps = {
-    clock: () => t.now,
-    ticker: (fn) => {
-      ticks.push(fn);
-      return { dispose: () => disposed.ticker++ };
-    },
-    timer: (ms, fn) => {
-      expect(ms).toBe(REFRESH_MS);
-      timers.push(fn);
-      return { dispose: () => disposed.timer++ };
-    },
-    fetch: net.fn,
-    aggregatorBaseUrl: '/adsb/',
-    feedLimits: { gapMs: 0 },
-  };
-  const state = new _RadarPageState(deps);
+  const fakes = fakeDeps({}, { period: REFRESH_MS });
+  const state = new _RadarPageState(fakes.deps);
   let updates = 0;
   state.subscribe(() => updates++);
-  const tick = (at: number) => {
-    t.now = at;
-    ticks[0]();
-  };
   /** Answers one whole run: three centres. */
   const answerRun = async (...centres: (unknown[] | null)[]) => {
-    for (const c of centres) await net.answer(c);
+    for (const c of centres) await fakes.answer(c);
   };
-  const settle = () => new Promise((r) => setTimeout(r, 5));
-  return { t, state, deps, net, tick, timers, disposed, answerRun, settle, updates: () => updates };
+  const { clock: t, tick, timers, disposed, pending } = fakes;
+  return { t, state, pending, tick, timers, disposed, answerRun, settle, updates: () => updates };
 }
 
 describe('start', () => {
@@ -70,9 +32,9 @@ describe('start', () => {
   });
 
   it('attach starts the ticker, the first fetch at once, and the 25 s timer', () => {
-    const { state, net, timers } = setup();
+    const { state, pending, timers } = setup();
     state.attach();
-    expect(net.pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
+    expect(pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
     expect(timers).toHaveLength(1);
   });
 });
@@ -125,12 +87,12 @@ describe('mode and selection', () => {
     await settle();
     state.selectedHex = 'bb';
     expect(state._selected?.hex).toBe('bb');
-    timers[0]();
+    timers[0].fn();
     await answerRun([plane('aa')], [], []);
     await settle();
     expect(state._selected).toBeNull();
     expect(state.selectedHex).toBe('bb');
-    timers[0]();
+    timers[0].fn();
     await answerRun([], [plane('bb')], []);
     await settle();
     expect(state._selected).toBe(state.live[0]);
@@ -158,7 +120,7 @@ describe('fetch outcomes', () => {
     await answerRun([plane('aa')], [], []);
     await settle();
     const list = state.live;
-    timers[0]();
+    timers[0].fn();
     await answerRun(null, null, null);
     await settle();
     expect(state.live).toBe(list);
@@ -175,7 +137,7 @@ describe('fetch outcomes', () => {
   });
 
   it('refresh shows loading at once; overlapping runs: the one that ends last decides', async () => {
-    const { state, net, answerRun, settle } = setup();
+    const { state, pending, answerRun, settle } = setup();
     state.attach();
     await answerRun([], [], []); // first run: empty
     await settle();
@@ -185,8 +147,8 @@ describe('fetch outcomes', () => {
     state._refresh();
     // Both runs wait on their first centre; finish the second run first, then the first.
     await settle();
-    expect(net.pending).toHaveLength(2);
-    const [first, second] = net.pending.splice(0, 2);
+    expect(pending).toHaveLength(2);
+    const [first, second] = pending.splice(0, 2);
     second.resolve(new Response(JSON.stringify({ ac: [plane('late')] })));
     await answerRun([], []);
     await settle();
