@@ -13,6 +13,7 @@ import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';
 import { DIM, urdu, urduSx } from './urdu.ts';
 import { unseen } from './unseen.ts';
+import { keyStep } from './modelTurn.ts';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
@@ -21,24 +22,6 @@ export const MODEL_NAME = (title: string) => `${title} کا 3D ماڈل`;
 /** Tells keyboard users what the hint tells fingers: "the arrow keys on the keyboard turn the plane every way too". */
 export const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 const VIEW_HEIGHT = 118;
-/** One arrow press turns the model as a drag of this many pixels would: 12° of yaw or 0.2 rad of pitch. */
-const KEY_STEP = 20;
-
-/** The drag an arrow key stands for, in the layout's left-to-right sense; null for other keys. */
-function keyDrag(key: string): [dx: number, dy: number] | null {
-  switch (key) {
-    case 'ArrowLeft':
-      return [-KEY_STEP, 0];
-    case 'ArrowRight':
-      return [KEY_STEP, 0];
-    case 'ArrowUp':
-      return [0, -KEY_STEP];
-    case 'ArrowDown':
-      return [0, KEY_STEP];
-    default:
-      return null;
-  }
-}
 
 /** Shown over the foot of the 3D view while it has the keyboard's focus. */
 const keysNoteShown = {
@@ -138,7 +121,7 @@ export function SelectedPanel(props: {
   const { route } = props;
   const keysId = useId();
   const onViewKey = (e: KeyboardEvent) => {
-    const drag = keyDrag(e.key);
+    const drag = keyStep(e.key);
     if (!drag) return;
     // The arrows turn the model instead of scrolling the panel.
     e.preventDefault();
