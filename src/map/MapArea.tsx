@@ -16,6 +16,7 @@ import { paintTrail, withTrail, type TrailDrawing } from './trail.ts';
 import { GestureLayer } from './GestureLayer.tsx';
 import { useAreaSize } from './useAreaSize.tsx';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
+import { BLACK, css, MAP_GROUND, SCREEN, SURFACE, WHITE, withOpacity } from '../look/colors.ts';
 import { urdu, urduSx } from '../look/urdu.ts';
 
 export const NOTICE_EMPTY =
@@ -41,7 +42,13 @@ export interface MapAreaProps {
   onReset: () => void;
 }
 
-const BACKGROUND = '#0A1B30';
+const BACKGROUND = css(MAP_GROUND);
+/** Text and icons over the map. */
+const INK = css(WHITE);
+const DISC = css(withOpacity(SURFACE, 0.92));
+const NOTICE_GROUND = css(withOpacity(BLACK, 0.55));
+const CREDIT = css(withOpacity(WHITE, 0.8));
+const CREDIT_GROUND = css(withOpacity(SCREEN, 0.6));
 const BUTTON = 44;
 const BUTTON_INSET = 10;
 const BUTTON_GAP = 8;
@@ -63,8 +70,8 @@ function roundBtn(label: string, icon: ReactNode, action: () => void) {
         aria-label={label}
         onClick={action}
         sx={{
-          width: BUTTON, height: BUTTON, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
-          '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
+          width: BUTTON, height: BUTTON, color: INK, bgcolor: DISC, boxShadow: 'none',
+          '&:hover': { bgcolor: DISC },
         }}
       >
         {icon}
@@ -100,9 +107,9 @@ const Notice = memo(function Notice() {
   return (
     <Box
       data-testid="map-notice"
-      sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
+      sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: NOTICE_GROUND }}
     >
-      <Typography {...urdu} variant="body2" sx={{ ...urduSx, color: '#fff', fontSize: 13 }}>
+      <Typography {...urdu} variant="body2" sx={{ ...urduSx, color: INK, fontSize: 13 }}>
         {NOTICE_EMPTY}
       </Typography>
     </Box>
@@ -115,7 +122,7 @@ const Attribution = memo(function Attribution() {
       component="div"
       sx={{
         position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
-        color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
+        color: CREDIT, bgcolor: CREDIT_GROUND, borderRadius: 0.5,
       }}
     >
       ©{' '}

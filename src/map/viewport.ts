@@ -4,8 +4,6 @@
 import type { Fix } from '../flight/aircraft.ts';
 import { inverseMercator, mercator, type MapView, type MutablePoint, type Point, type Size } from './mapView.ts';
 
-const PI = 3.141592653589793;
-
 export const MIN_SCALE = 8;
 export const MAX_SCALE = 260;
 export const ZOOM_IN_FACTOR = 1.35;
@@ -39,7 +37,7 @@ export const FIT_SOUTH = 22.5;
  * latitude: twice the larger of its Mercator reaches north and south.
  */
 export const FIT_HEIGHT_DEGREES =
-  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / PI);
+  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / Math.PI);
 /** A tap selects only aircraft whose ground point is strictly closer than this, in pixels. */
 export const TAP_RADIUS = 46;
 
@@ -109,7 +107,7 @@ export function scaleUpdate(
 ): ViewCentre {
   const s = clamp(current.gestureStartScale * update.factor, MIN_SCALE, MAX_SCALE);
   const lon = current.centerLon - update.dx / s;
-  const m = mercator(current.centerLat) + ((update.dy / s) * PI) / 180;
+  const m = mercator(current.centerLat) + ((update.dy / s) * Math.PI) / 180;
   const lat = inverseMercator(m);
   return {
     scale: s,

@@ -7,6 +7,10 @@ import { alertParts, EMERGENCY } from './emergencyText.ts';
 import { urdu, urduSx } from './urdu.ts';
 import { statusRuns } from './statusRuns.ts';
 import { unseen } from './unseen.ts';
+import { css, DARK_RED, WHITE } from '../look/colors.ts';
+
+const LINE = css(DARK_RED);
+const TEXT = css(WHITE);
 
 /**
  * The strip's alert line: the first aircraft in emergency of the shown list, its
@@ -32,7 +36,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           onClick={(e) => onSelect(emergencies[0].ac, e.currentTarget)}
           sx={{
             width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
-            bgcolor: '#8E1B1B', color: '#fff', '&.Mui-focusVisible': { outline: '2px solid #fff', outlineOffset: -3 },
+            bgcolor: LINE, color: TEXT, '&.Mui-focusVisible': { outline: `2px solid ${TEXT}`, outlineOffset: -3 },
           }}
         >
           <WarningIcon aria-hidden="true" sx={{ fontSize: 18 }} />

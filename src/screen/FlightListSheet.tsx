@@ -6,7 +6,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { emergencyOf } from '../flight/emergency.ts';
 import { EMERGENCY } from './emergencyText.ts';
-import { colors } from '../look/theme.ts';
+import { AMBER, css, RED, WHITE } from '../look/colors.ts';
 import { subtitleOf, titleOf } from './format.ts';
 import { filterFlights } from './search.ts';
 import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
@@ -16,6 +16,9 @@ export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
 /** The sheet's name for screen readers: "list of flights". */
 export const LIST_NAME = 'پروازوں کی فہرست';
 const ROW_HEIGHT = 64;
+const PLANE_ICON = css(AMBER);
+const EMERGENCY_MARK = css(RED);
+const NOTE = css(WHITE);
 
 /** A row takes its aircraft's fix once, when it is built, and keeps it. */
 const Row = memo(function Row(props: {
@@ -28,14 +31,14 @@ const Row = memo(function Row(props: {
   return (
     <ListItemButton data-testid="flight-row" data-hex={ac.hex} onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
-        <FlightIcon sx={{ color: colors.primary }} />
+        <FlightIcon sx={{ color: PLANE_ICON }} />
       </ListItemIcon>
       <ListItemText
         primary={titleOf(ac)}
         secondary={subtitleOf(ac, fix)}
         sx={{ '& .MuiListItemText-secondary': { whiteSpace: 'pre' } }}
       />
-      {emergencyOf(ac) && <ReportIcon data-testid="emergency-mark" titleAccess={EMERGENCY} sx={{ color: colors.emergency }} />}
+      {emergencyOf(ac) && <ReportIcon data-testid="emergency-mark" titleAccess={EMERGENCY} sx={{ color: EMERGENCY_MARK }} />}
     </ListItemButton>
   );
 });
@@ -84,7 +87,7 @@ function SearchableRows(props: {
     <>
       <FlightSearch query={query} onQuery={setQuery} count={found.length} autoFocus={props.focusSearch} />
       {found.length === 0 ? (
-        <Typography {...urdu} data-testid="no-match" sx={{ ...urduSx, p: '24px', color: '#fff' }}>
+        <Typography {...urdu} data-testid="no-match" sx={{ ...urduSx, p: '24px', color: NOTE }}>
           {NO_MATCH}
         </Typography>
       ) : (
@@ -139,7 +142,7 @@ export function FlightListSheet(props: {
       }}
     >
       {list.length === 0 ? (
-        <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: '#fff' }}>
+        <Typography {...urdu} sx={{ ...urduSx, p: '24px', color: NOTE }}>
           {EMPTY_LIST}
         </Typography>
       ) : (

@@ -7,11 +7,12 @@ import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
 import { useAreaSize } from '../map/useAreaSize.tsx';
-import { colors, FOCUS_RING } from '../look/theme.ts';
+import { AMBER, BLACK, css, DIM, SCREEN, SURFACE, WHITE, withOpacity } from '../look/colors.ts';
+import { FOCUS_RING } from '../look/theme.ts';
 import { facts, titleOf } from './format.ts';
 import { liveFacts } from './emergencyText.ts';
 import { DOUBT_NOTE, type RouteView } from './routeText.ts';
-import { DIM, urdu, urduSx } from './urdu.ts';
+import { urdu, urduSx } from './urdu.ts';
 import { unseen } from './unseen.ts';
 import { keyStep } from './modelTurn.ts';
 
@@ -22,12 +23,19 @@ export const MODEL_NAME = (title: string) => `${title} کا 3D ماڈل`;
 /** Tells keyboard users what the hint tells fingers: "the arrow keys on the keyboard turn the plane every way too". */
 export const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 const VIEW_HEIGHT = 118;
+const PANEL = css(SURFACE);
+const VIEW = css(SCREEN);
+const TITLE = css(AMBER);
+const DIMMED = css(DIM);
+const VALUE = css(WHITE);
+/** Under the keys' note, over the picture. */
+const NOTE = css(withOpacity(BLACK, 0.7));
 
 /** Shown over the foot of the 3D view while it has the keyboard's focus. */
 const keysNoteShown = {
   position: 'absolute', left: 8, right: 'auto', bottom: 6, width: 'auto', height: 'auto', maxWidth: 'calc(100% - 16px)',
   margin: 0, px: 1, overflow: 'visible', clip: 'auto', whiteSpace: 'pre-wrap',
-  borderRadius: '8px', bgcolor: 'rgba(0,0,0,0.7)', color: '#fff', pointerEvents: 'none',
+  borderRadius: '8px', bgcolor: NOTE, color: VALUE, pointerEvents: 'none',
 } as const;
 
 /**
@@ -83,11 +91,11 @@ function _fact(label: string, value: string) {
       component="span"
       {...urdu}
       data-testid="fact"
-      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIM, whiteSpace: 'nowrap' }}
+      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIMMED, whiteSpace: 'nowrap' }}
     >
       {label}
       {': '}
-      <bdi dir="ltr" style={{ color: '#fff', fontWeight: 600 }}>
+      <bdi dir="ltr" style={{ color: VALUE, fontWeight: 600 }}>
         {value}
       </bdi>
     </Typography>
@@ -141,10 +149,10 @@ export function SelectedPanel(props: {
       data-testid="panel"
       data-fix={`${fix.lat},${fix.lon}`}
       onKeyDown={onPanelKey}
-      sx={{ bgcolor: colors.surface, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
+      sx={{ bgcolor: PANEL, px: 1.5, pt: 0.5, pb: 1.5, minHeight: 0, overflowY: 'auto' }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-        <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: colors.primary, fontWeight: 700, fontSize: 17 }} noWrap>
+        <Typography data-testid="panel-title" sx={{ flex: 1, minWidth: 0, color: TITLE, fontWeight: 700, fontSize: 17 }} noWrap>
           {titleOf(ac)}
         </Typography>
         {route === 'pending' ? (
@@ -155,7 +163,7 @@ export function SelectedPanel(props: {
         ) : (
           route && (
             // A block, not a paragraph: the note of a doubtful route opens inside it.
-            <Typography component="div" {...urdu} data-testid="route" sx={{ ...urduSx, color: DIM, fontSize: 13 }}>
+            <Typography component="div" {...urdu} data-testid="route" sx={{ ...urduSx, color: DIMMED, fontSize: 13 }}>
               {route.text}
               {route.doubtful && (
                 <>
@@ -166,7 +174,7 @@ export function SelectedPanel(props: {
             </Typography>
           )
         )}
-        <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: '#fff' }}>
+        <IconButton aria-label={CLOSE_LABEL} title={CLOSE_LABEL} onClick={props.onClose} sx={{ width: 44, height: 44, color: VALUE }}>
           <CloseIcon sx={{ fontSize: 20 }} />
         </IconButton>
       </Box>
@@ -185,7 +193,7 @@ export function SelectedPanel(props: {
           aria-describedby={keysId}
           onKeyDown={onViewKey}
           sx={{
-            position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: colors.screen,
+            position: 'relative', height: VIEW_HEIGHT, borderRadius: '12px', bgcolor: VIEW,
             overflow: 'hidden', touchAction: 'none', cursor: 'grab',
             '&:focus-visible': FOCUS_RING,
             '&:focus-visible ~ [data-keys-note]': keysNoteShown,
@@ -198,7 +206,7 @@ export function SelectedPanel(props: {
         </Typography>
         {props.actions && <Box sx={{ position: 'absolute', top: 2, right: 2, display: 'flex' }}>{props.actions}</Box>}
       </Box>
-      <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIM, lineHeight: 1.9 }}>
+      <Typography {...urdu} sx={{ ...urduSx, mt: '4px', fontSize: 12, color: DIMMED, lineHeight: 1.9 }}>
         {HINT}
       </Typography>
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fakeDeps, settle, T0 } from '../../testing/fakeDeps.ts';
 import { _RadarPageState, REFRESH_MS } from './radarPageState.ts';
 import { STATUS_EMPTY, STATUS_LIVE, STATUS_LOADING, STATUS_NO_DATA } from './runOutcome.ts';
+import '../../testing/near.ts';
 
 const plane = (hex: string) => ({ hex, lat: 30, lon: 70, gs: 400, track: 90 });
 
@@ -180,7 +181,7 @@ describe('panel and list operations', () => {
   it('turns the model: yaw unbounded, pitch stopped at ±0.7', () => {
     const { state } = setup();
     for (let i = 0; i < 100; i++) state._turnModel(10, 5);
-    expect(state.yaw).toBeCloseTo(600, 9);
+    expect(state.yaw).toBeNear(600, 5e-10);
     expect(state.pitch).toBe(0.7);
     state._turnModel(0, -1000);
     expect(state.pitch).toBe(-0.7);
@@ -219,7 +220,7 @@ describe('map operations', () => {
     state._scaleStart();
     state._scaleUpdate({ dx: 100, dy: 0, factor: 1 });
     expect(state.scale).toBe(60);
-    expect(state.centerLon).toBeCloseTo(69.8 - 100 / 60, 12);
+    expect(state.centerLon).toBeNear(69.8 - 100 / 60, 5e-13);
   });
 
   it('a tap picks from the current list at now, and a miss clears', () => {
