@@ -97,7 +97,8 @@ export function RadarPage() {
           onSelect={selectInEmergency}
         />
         <MapArea
-          layout={(size) => state._layoutMap(size)}
+          view={state.mapView}
+          onLayout={(size) => state._layoutMap(size)}
           blips={blips}
           selectedHex={state.selectedHex}
           trail={trailDrawing(selected, fix, state.trails)}
