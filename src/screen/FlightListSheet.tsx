@@ -30,7 +30,7 @@ const Row = memo(function Row(props: {
   const { ac, onChoose } = props;
   const [fix] = useState(() => ac.posAt(props.now()));
   return (
-    <ListItemButton data-testid="flight-row" onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
+    <ListItemButton data-testid="flight-row" data-hex={ac.hex} onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <FlightIcon sx={{ color: PLANE_ICON }} />
       </ListItemIcon>

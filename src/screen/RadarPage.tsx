@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { TILE_BASE_URL } from '../config.ts';
@@ -18,6 +18,7 @@ import { ScreenNotes } from './ScreenNotes.tsx';
 import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
+import { usePanelOpener } from './panelFocus.ts';
 
 interface Sheet {
   open: boolean;
@@ -43,30 +44,39 @@ export function RadarPage() {
   const [firstRunEnded, setFirstRunEnded] = useState(false);
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
+  const opener = usePanelOpener();
+  /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
+  const sheetOpener = useRef<HTMLElement | null>(null);
+
   // The sheet keeps the list object that was current when it opened.
   // A click from Enter or Space has no pointer and so a `detail` of 0.
   const _showList = useCallback(
-    (e?: { detail: number }) => setSheet({ open: true, list: state.currentList, fromKeyboard: e?.detail === 0 }),
+    (e?: { detail: number; currentTarget?: EventTarget | null }) => {
+      sheetOpener.current = e?.currentTarget instanceof HTMLElement ? e.currentTarget : null;
+      setSheet({ open: true, list: state.currentList, fromKeyboard: e?.detail === 0 });
+    },
     [state],
   );
   const closeSheet = useCallback(() => setSheet((s) => (s.open ? { ...s, open: false } : s)), []);
   const choose = useCallback(
     (ac: Aircraft, rowFix: Fix) => {
       closeSheet();
+      opener.openedFrom(sheetOpener.current);
       state._selectAt(ac.hex, rowFix.lat, rowFix.lon);
     },
-    [state, closeSheet],
+    [state, closeSheet, opener],
   );
   const refresh = useCallback(() => state._refresh(), [state]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
   const selectInEmergency = useCallback(
-    (ac: Aircraft) => {
+    (ac: Aircraft, from: HTMLElement) => {
       const at = ac.posAt(state.now);
+      opener.openedFrom(from);
       state._selectAt(ac.hex, at.lat, at.lon);
     },
-    [state],
+    [state, opener],
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
@@ -98,7 +108,10 @@ export function RadarPage() {
             trail={trailDrawing(selected, fix, state.trails)}
             showNotice={showNotice}
             tileBaseUrl={TILE_BASE_URL}
-            onTap={(p) => state._tapPlane(p)}
+            onTap={(p) => {
+              opener.openedFromMap();
+              state._tapPlane(p);
+            }}
             onScaleStart={() => state._scaleStart()}
             onScaleUpdate={(u) => state._scaleUpdate(u)}
             onZoom={(f) => state._zoom(f)}
@@ -112,7 +125,11 @@ export function RadarPage() {
               yaw={state.yaw}
               pitch={state.pitch}
               onTurn={(dx, dy) => state._turnModel(dx, dy)}
-              onClose={() => state._closePanel()}
+              onClose={() => {
+                // Closed from within: the focus goes back before the panel takes it away.
+                opener.returnFocus(selected.hex);
+                state._closePanel();
+              }}
               actions={
                 <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
               }
