@@ -32,15 +32,20 @@ export default tseslint.config(
   {
     files: ['src/flight/**', 'src/render/**'],
     ignores: ['src/render/**/*.tsx'],
-    rules: noUpward('flight/ and render/ import nothing of ours above them, and no React', [
+    rules: noUpward('flight/ and render/ import nothing of ours but look/, the base layer, and no React', [
       ['../screen/*', '../map/*', '../flight/*', '../render/*', 'react', 'react-dom', '@mui/*'],
     ]),
   },
   {
     files: ['src/look/**'],
-    rules: noUpward('look/ holds the look and the Urdu text rules that map/ and screen/ share, and imports neither', [
+    rules: noUpward('look/ is the base layer: the look and the Urdu text rules that every other folder may use; it imports none of them', [
       ['../screen/*', '../map/*', '../flight/*', '../render/*'],
     ]),
+  },
+  {
+    // The colours are read by the pure layers and by the build config in Node.
+    files: ['src/look/colors.ts'],
+    rules: noUpward('look/colors.ts is plain values: it imports nothing', [['*']]),
   },
   {
     files: ['src/map/**/*.ts'],
