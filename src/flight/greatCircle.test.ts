@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { alongTrackKm, distanceKm, EARTH_RADIUS_KM } from './greatCircle.ts';
+import { alongTrackKm, distanceKm, EARTH_RADIUS_KM, withinKm } from './greatCircle.ts';
 import '../../testing/near.ts';
 
 const KM_PER_DEG = (EARTH_RADIUS_KM * Math.PI) / 180; // 111.19508 km
@@ -44,5 +44,19 @@ describe('distance along a route', () => {
     const khi = p(24.9065, 67.1608);
     const lhe = p(31.5216, 74.4036);
     expect(alongTrackKm(khi, lhe, lhe)).toBeNear(distanceKm(khi, lhe), 1e-6);
+  });
+});
+
+describe('within a limit, to the metre', () => {
+  it.each([
+    [150, 150, true],
+    [150.00000000000003, 150, true], // what the sines give for a place set 150 km off
+    [150.0004, 150, true],
+    [150.0005, 150, false], // 150,000.5 m rounds up to the next metre
+    [149.9995, 150, true],
+    [10.001, 10, false],
+    [0, 10, true],
+  ])('%f km within %f km: %s', (km, limit, inside) => {
+    expect(withinKm(km, limit)).toBe(inside);
   });
 });

@@ -34,6 +34,15 @@ export function distanceKm(a: LatLon, b: LatLon): number {
 }
 
 /**
+ * Whether a distance is within a limit, both in km, counted to the metre: the
+ * sines a distance is made of never land exactly on a round figure, and a
+ * limit of 150 km should hold an aircraft placed 150 km away.
+ */
+export function withinKm(km: number, limitKm: number): boolean {
+  return Math.round(km * 1000) <= Math.round(limitKm * 1000);
+}
+
+/**
  * How far `p` has come along the great circle from `start` towards `end`, km:
  * the foot of the perpendicular from `p` onto that circle, measured from
  * `start`. Negative behind the start; more than the start-to-end distance once

@@ -3,12 +3,12 @@
 // point and how far above the horizon. Pure: the position comes in as values
 // and goes nowhere.
 import { bearing, type Fix } from './aircraft.ts';
-import { centralAngle, EARTH_RADIUS_KM, M_PER_FT, type LatLon } from './greatCircle.ts';
+import { centralAngle, EARTH_RADIUS_KM, M_PER_FT, withinKm, type LatLon } from './greatCircle.ts';
 import { onGround } from './ground.ts';
 
 /** At most this many aircraft are listed. */
 export const NEARBY_MAX = 10;
-/** Only aircraft within this ground distance, km, both ends included. */
+/** Only aircraft within this ground distance, km, both ends included (to the metre). */
 export const NEARBY_RANGE_KM = 150;
 
 const DEG = 180 / Math.PI;
@@ -66,11 +66,6 @@ export interface NearbyAircraft<A> {
   readonly onGround: boolean;
 }
 
-/** A distance counts as within range to the metre, so that 150 km is 150 km whatever the rounding. */
-function inRange(km: number): boolean {
-  return Math.round(km * 1000) <= NEARBY_RANGE_KM * 1000;
-}
-
 /**
  * The aircraft of `list` nearest the viewer by ground distance at `now`: at
  * most ten, within 150 km, nearest first; aircraft at equal distances keep
@@ -85,7 +80,7 @@ export function nearby<A extends { posAt(t: number): Fix }>(
   for (const ac of list) {
     const fix = ac.posAt(now);
     const km = centralAngle(viewer, fix) * EARTH_RADIUS_KM;
-    if (inRange(km)) found.push({ ac, fix, km });
+    if (withinKm(km, NEARBY_RANGE_KM)) found.push({ ac, fix, km });
   }
   // Array sort is stable, so equal distances stay in list order.
   found.sort((a, b) => a.km - b.km);
