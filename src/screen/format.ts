@@ -51,6 +51,8 @@ export function speedText(ac: Aircraft): string {
 
 const DASH = '—';
 export const ALTITUDE_LABEL = 'اونچائی';
+/** The altitude of an aircraft on the ground: "on the ground". */
+export const ON_GROUND = 'زمین پر';
 
 /** The six facts of an aircraft at one moment, label then value. */
 export function facts(ac: Aircraft, fix: Fix): [string, string][] {

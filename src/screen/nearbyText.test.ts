@@ -3,9 +3,10 @@ import { Aircraft } from '../flight/aircraft.ts';
 import { COMPASS_POINTS, nearby, type NearbyAircraft } from '../flight/lookUp.ts';
 import { inUrduRange } from '../look/urduRanges.ts';
 import {
-  altitudeText, BELOW_HORIZON, COMPASS_WORDS, distanceText, elevationText, NONE_IN_RANGE, ON_GROUND, PRIVACY_NOTE,
-  PROBLEM_TEXT, nearbyRow,
+  altitudeText, BELOW_HORIZON, COMPASS_WORDS, distanceText, elevationText, NONE_IN_RANGE, PRIVACY_NOTE, PROBLEM_TEXT,
+  nearbyRow,
 } from './nearbyText.ts';
+import { ON_GROUND } from './format.ts';
 
 const T0 = Date.UTC(2026, 2, 1, 12);
 const plane = (flight: string, lat: number, lon: number, altitude: number) =>

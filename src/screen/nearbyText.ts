@@ -2,7 +2,7 @@
 // each row's way to look, and what is said when there is no position.
 import type { Aircraft } from '../flight/aircraft.ts';
 import { NEARBY_RANGE_KM, type CompassPoint, type NearbyAircraft } from '../flight/lookUp.ts';
-import { ALTITUDE_LABEL, fixed, titleOf } from './format.ts';
+import { ALTITUDE_LABEL, fixed, ON_GROUND, titleOf } from './format.ts';
 import { MAX_ACCURACY_M, POSITION_TIMEOUT_MS, type PositionProblem } from './myPosition.ts';
 
 /** The control's name: "my position". */
@@ -41,8 +41,6 @@ export const PROBLEM_TEXT: Readonly<Record<PositionProblem, string>> = {
 export const DISTANCE_LABEL = 'فاصلہ';
 export const LOOK_TOWARD_LABEL = 'کس طرف';
 export const LOOK_UP_LABEL = 'کتنا اوپر';
-/** The altitude of an aircraft on the ground: "on the ground". */
-export const ON_GROUND = 'زمین پر';
 /** An angle under the horizon: the earth's curve hides it. */
 export const BELOW_HORIZON = 'افق سے نیچے';
 
