@@ -152,7 +152,7 @@ export class OncePerSecond<T> {
   private value: T | undefined;
 
   get(key: unknown, now: number, make: () => T): T {
-    if (this.at === null || key !== this.key || estimateDue(this.at, now)) {
+    if (key !== this.key || estimateDue(this.at, now)) {
       this.key = key;
       this.at = now;
       this.value = make();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { inUrduRange } from '../look/urduRanges.ts';
 import { ALTITUDE_BANDS } from './flightFilter.ts';
-import { airlineLabel, BAND_LABELS, CLEAR_FILTER_LABEL, countText, filterMarkText, OTHERS_LABEL } from './filterText.ts';
+import { airlineLabel, BAND_LABELS, CLEAR_FILTER_LABEL, countText, filterMarkText, NONE_IN_FILTER, OTHERS_LABEL } from './filterText.ts';
 
 const hasUrdu = (s: string) => [...s].some((ch) => inUrduRange(ch.codePointAt(0)!));
 
@@ -25,7 +25,7 @@ describe('the filter in words', () => {
 
   it('names each band in Urdu with its edges in Latin digits', () => {
     expect(ALTITUDE_BANDS.map((b) => BAND_LABELS[b])).toEqual(['زمین پر', '10,000 ft سے نیچے', '10,000 سے 30,000 ft', '30,000 ft سے اوپر']);
-    expect(hasUrdu(CLEAR_FILTER_LABEL)).toBe(true);
+    expect(hasUrdu(CLEAR_FILTER_LABEL) && hasUrdu(NONE_IN_FILTER)).toBe(true);
   });
 
   it.each([

@@ -38,6 +38,13 @@ export function countText(view: ShownFlights<unknown>): string {
   return view.hidden > 0 ? `${view.listed}${OF}${shown}${FLIGHTS}` : `${shown}${FLIGHTS}`;
 }
 
+/**
+ * In place of rows when the filter leaves none and nothing is typed: "no
+ * flight fits this filter". (An empty current list keeps its own line, and a
+ * search that finds nothing its own.)
+ */
+export const NONE_IN_FILTER = 'اس فلٹر میں کوئی پرواز نہیں آتی';
+
 /** The mark on the strip while the filter hides aircraft: "N flights hidden". */
 export function filterMarkText(hidden: number): string {
   return hidden === 1 ? '1 پرواز چھپی ہے' : `${hidden} پروازیں چھپی ہیں`;
