@@ -10,6 +10,7 @@ import { urduFontSubset } from './tools/build/urduFont.ts';
 import { firstScreenHtml } from './tools/build/firstScreen.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { precompressedPreview } from './server/precompressed.ts';
+import { missingFilesPreview } from './server/missingFiles.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -81,6 +82,8 @@ export default defineConfig(({ mode }) => {
       precompress(),
       precompressedPreview(),
       aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
+      // After the aggregator path: a route lookup's last segment (a longitude) has a dot.
+      missingFilesPreview(),
     ],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),

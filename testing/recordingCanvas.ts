@@ -1,8 +1,10 @@
 // For tests only: a 2D context that writes down what a painter draws instead of
-// drawing it. Every fill, stroke and text becomes one mark, carrying its path or
-// text, the drawing state in force at that moment and the current translation.
-// One canvas serves every painter: the overlay, the trail, the emergency marks and
-// the aircraft painter, whose tests read its fills as polygons (`fills`).
+// drawing it. Every fill, stroke, text and image becomes one mark, carrying its
+// path, text or image, the drawing state in force at that moment and the current
+// translation. One canvas serves every painter: the map's tiles, the overlay, the
+// trail, the emergency marks and the aircraft painter, whose tests read its fills
+// as polygons (`fills`).
+import type { TileCanvas } from '../src/map/layers.ts';
 import type { OverlayCanvas } from '../src/map/overlay.ts';
 import type { TrailCanvas } from '../src/map/trail.ts';
 import type { PlaneCanvas } from '../src/render/planePainter.ts';
@@ -31,14 +33,26 @@ export interface DrawState {
   shadowOffsetY: number;
 }
 
+/** An image mark's picture, the size it was stretched to and the filtering it was drawn with. */
+export interface DrawnImage {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  smoothing: boolean;
+  quality: ImageSmoothingQuality;
+}
+
 export interface Mark {
-  kind: 'fill' | 'stroke' | 'text';
-  /** The current path of a fill or stroke; empty for text. */
+  kind: 'fill' | 'stroke' | 'text' | 'image';
+  /** The current path of a fill or stroke; empty for text and images. */
   path: PathOp[];
   /** For text marks: the text, its anchor and the width limit (undefined when none). */
   text: string;
+  /** A text's anchor, or an image's top-left corner. */
   at: Point;
   maxWidth: number | undefined;
+  /** For image marks only. */
+  image?: DrawnImage;
   /** The translation in force; add it to path and anchor coordinates for canvas ones. */
   origin: Point;
   state: DrawState;
@@ -56,13 +70,15 @@ export interface RecordedFill {
   closed: boolean;
 }
 
-export class RecordingCanvas implements OverlayCanvas, TrailCanvas, PlaneCanvas {
+export class RecordingCanvas implements OverlayCanvas, TrailCanvas, PlaneCanvas, TileCanvas {
   // The initial values of a fresh 2D context.
   fillStyle: string | CanvasGradient | CanvasPattern = '#000000';
   strokeStyle: string | CanvasGradient | CanvasPattern = '#000000';
   lineWidth = 1;
   lineCap: CanvasLineCap = 'butt';
   lineJoin: CanvasLineJoin = 'miter';
+  imageSmoothingEnabled = true;
+  imageSmoothingQuality: ImageSmoothingQuality = 'low';
   font = '10px sans-serif';
   textAlign: CanvasTextAlign = 'start';
   textBaseline: CanvasTextBaseline = 'alphabetic';
@@ -144,6 +160,14 @@ export class RecordingCanvas implements OverlayCanvas, TrailCanvas, PlaneCanvas 
     this.mark('text', text, { x, y }, maxWidth);
   }
 
+  /** Only the stretched form, drawImage(image, x, y, width, height), is recorded. */
+  drawImage(source: CanvasImageSource, ...args: number[]): void {
+    if (args.length !== 4) throw new Error(`drawImage with ${args.length} numbers is not recorded`);
+    const [x, y, width, height] = args;
+    const image = { source, width, height, smoothing: this.imageSmoothingEnabled, quality: this.imageSmoothingQuality };
+    this.marks.push({ kind: 'image', path: [], text: '', at: { x, y }, maxWidth: undefined, image, origin: { ...this.origin }, state: this.state() });
+  }
+
   /**
    * The fills as polygons: a moveTo starts a subpath, a lineTo adds a corner (or starts
    * one, as on a real canvas, when there is none yet).
@@ -173,7 +197,7 @@ export class RecordingCanvas implements OverlayCanvas, TrailCanvas, PlaneCanvas 
     this.pathOrigins.push(this.origin);
   }
 
-  private mark(kind: Mark['kind'], text: string, at: Point, maxWidth: number | undefined): void {
+  private mark(kind: 'fill' | 'stroke' | 'text', text: string, at: Point, maxWidth: number | undefined): void {
     // A real canvas places each point with the translation in force when it was added;
     // a mark carries one origin, so a path built across a translate cannot be told right.
     if (kind !== 'text' && this.pathOrigins.some((o) => o.x !== this.origin.x || o.y !== this.origin.y)) {

@@ -194,21 +194,82 @@ describe('panel and list operations', () => {
   });
 });
 
-describe('map operations', () => {
-  it('fits once on the first layout with a width, and refits after a reset', () => {
-    const { state } = setup();
+describe('map layout', () => {
+  /** The view the map is handed, as plain numbers. */
+  const shown = (state: _RadarPageState) => {
+    const v = state.mapView;
+    return { centerLat: v.centerLat, centerLon: v.centerLon, scale: v.scale, size: v.size };
+  };
+
+  it('fits once, on the first layout with a width, each layout one update; later sizes keep the zoom', () => {
+    const { state, updates } = setup();
     state._layoutMap({ width: 0, height: 300 });
     expect(state.scaleFitted).toBe(false);
+    expect(updates()).toBe(1);
     state._layoutMap({ width: 380, height: 500 });
     expect(state.scale).toBe(20);
+    expect(updates()).toBe(2);
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 20, size: { width: 380, height: 500 } });
+    // The size watcher reports changes only, but a repeat asks for no rebuild either.
+    state._layoutMap({ width: 380, height: 500 });
+    expect(updates()).toBe(2);
+    state._zoom(1.35);
+    // The panel opens: the area is shorter, its middle point moves, the zoom stays.
+    state._layoutMap({ width: 380, height: 300 });
+    expect(state.scale).toBe(27);
+    expect(updates()).toBe(4);
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 27, size: { width: 380, height: 300 } });
+    expect(state.mapView.project(30, 69.8)).toEqual({ x: 190, y: 150 });
+  });
+
+  it('a reset refits to the size of the last layout in its own update, with no layout after it', () => {
+    const { state, updates } = setup();
+    state._layoutMap({ width: 380, height: 500 });
     state._zoom(1.35);
     state._layoutMap({ width: 400, height: 500 });
     expect(state.scale).toBe(27);
+    state._scaleStart();
+    state._scaleUpdate({ dx: 100, dy: 40, factor: 1 });
+    const before = updates();
     state._resetView();
-    expect(state.scale).toBe(27);
-    state._layoutMap({ width: 400, height: 500 });
-    expect(state).toMatchObject({ scale: 400 / 19, centerLat: 30, centerLon: 69.8 });
+    expect(updates() - before).toBe(1);
+    expect(state).toMatchObject({ scale: 400 / 19, scaleFitted: true, centerLat: 30, centerLon: 69.8 });
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 400 / 19, size: { width: 400, height: 500 } });
   });
+
+  it('a reset before the area has a width leaves the fit to the first layout that has one', () => {
+    const { state } = setup();
+    state._resetView();
+    expect(state).toMatchObject({ scale: 26, scaleFitted: false });
+    state._layoutMap({ width: 0, height: 500 });
+    state._resetView();
+    expect(state).toMatchObject({ scale: 26, scaleFitted: false });
+    state._layoutMap({ width: 380, height: 500 });
+    expect(state).toMatchObject({ scale: 20, scaleFitted: true });
+  });
+
+  it('with the home view following the size, fits again until a zoom, a pan or a list row moves the view', () => {
+    const { state } = setup();
+    state._layoutMap({ width: 900, height: 680 }, true);
+    const home = state.scale;
+    // The panel opens beside the map: the width decides now.
+    state._layoutMap({ width: 520, height: 680 }, true);
+    expect(state.scale).toBe(520 / 19);
+    state._layoutMap({ width: 900, height: 680 }, true);
+    expect(state.scale).toBe(home);
+    for (const move of [() => state._zoom(1.35), () => state._scaleUpdate({ dx: 30, dy: 0, factor: 1 }), () => state._selectAt('d2', 25, 67)]) {
+      state._resetView();
+      state._layoutMap({ width: 900, height: 680 }, true);
+      state._scaleStart();
+      move();
+      const mine = state.scale;
+      state._layoutMap({ width: 520, height: 680 }, true);
+      expect(state.scale).toBe(mine);
+    }
+  });
+});
+
+describe('map operations', () => {
 
   it('a pinch restarts from the scale of its start', () => {
     const { state } = setup();

@@ -44,6 +44,8 @@ export class _RadarPageState {
   yaw = 0.0;
   pitch = 0.0;
   viewSize: Size = { width: 0, height: 0 };
+  /** The scale the map area's last fit gave (see `fitOnLayout`). */
+  fittedScale: number | null = null;
   /** The hex being followed: while it is the selected one, every frame centres on it. */
   followHex: string | null = null;
   /** Reports of every live aircraft since the app opened. */
@@ -174,17 +176,26 @@ export class _RadarPageState {
     return new MapView(this.centerLat, this.centerLon, this.scale, size);
   }
 
-  /**
-   * One layout of the map area: records its size and, the first time (and after
-   * a reset), fits the zoom to the width. Runs inside a rebuild, so it writes
-   * directly instead of asking for another.
-   */
-  _layoutMap(size: Size): MapView {
-    const fit = fitOnLayout(this, size);
-    this.viewSize = fit.viewSize;
-    this.scale = fit.scale;
-    this.scaleFitted = fit.scaleFitted;
+  /** The view the map draws: the centre and zoom at the size of the map's last layout. */
+  get mapView(): MapView {
     return this._view(this.viewSize);
+  }
+
+  /**
+   * The map area has been laid out at `size`, as its size watcher measured it: one
+   * update that records the size (the view's, and the one taps are measured in)
+   * and, the first time and after a reset, fits the zoom to it; with
+   * `homeFollowsSize` (a wide screen) the home view is fitted again to every new
+   * size. A size already recorded, with nothing left to fit, changes nothing and
+   * asks for no rebuild.
+   */
+  _layoutMap(size: Size, homeFollowsSize = false): void {
+    const fit = fitOnLayout(this, size, homeFollowsSize);
+    const same = fit.viewSize.width === this.viewSize.width && fit.viewSize.height === this.viewSize.height;
+    if (same && fit.scale === this.scale && fit.scaleFitted === this.scaleFitted && fit.fittedScale === this.fittedScale) return;
+    this._update(() => {
+      Object.assign(this, fit);
+    });
   }
 
   _zoom(factor: number): void {
@@ -197,6 +208,8 @@ export class _RadarPageState {
     this._update(() => {
       Object.assign(this, resetView());
       this.followHex = null;
+      // The area keeps its size, so no layout follows: the zoom is fitted to it now, in this update.
+      Object.assign(this, fitOnLayout(this, this.viewSize));
     });
   }
 
