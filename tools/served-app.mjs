@@ -39,15 +39,15 @@ async function waitForHttp(url, ms) {
 
 /**
  * Builds the app into `outDir` with tiles from the fake, and serves it with its
- * feed path forwarded to the fake.
- * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[] }} options
+ * feed path forwarded to the fake, on `port` (a free one when 0).
+ * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[], port?: number }} options
  */
-export async function serveApp({ outDir, fake, buildArgs = [] }) {
+export async function serveApp({ outDir, fake, buildArgs = [], port: wanted = 0 }) {
   const env = { ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_AGGREGATOR_BASE_URL: '' };
   execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...buildArgs], {
     cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const port = await freePort();
+  const port = wanted || (await freePort());
   // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed.
   const preview = spawn(
     process.execPath,
