@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest';
+import { LayerMotion, REST_MS, type MotionTimer } from './layerMotion.ts';
+import { MapView } from './mapView.ts';
+import { PaintSpare, SPARE_FACTOR } from './paintSpare.ts';
+
+/** A timer the test runs by hand: `pass(ms)` lets that much time go by. */
+function fakeTimer() {
+  let now = 0;
+  let next = 1;
+  const due = new Map<number, { at: number; run: () => void }>();
+  const timer: MotionTimer = {
+    set: (run, ms) => {
+      due.set(next, { at: now + ms, run });
+      return next++;
+    },
+    clear: (handle) => void due.delete(handle as number),
+  };
+  const pass = (ms: number) => {
+    now += ms;
+    for (const [id, t] of [...due]) {
+      if (t.at <= now) {
+        due.delete(id);
+        t.run();
+      }
+    }
+  };
+  return { timer, pass };
+}
+
+const view = (lon: number) => new MapView(30, lon, 20, { width: 390, height: 722 });
+const [A, B, C, D] = [view(69), view(70), view(71), view(72)];
+
+function motion() {
+  const t = fakeTimer();
+  const m = new LayerMotion(t.timer);
+  let told = 0;
+  m.subscribe(() => told++);
+  return { m, pass: t.pass, told: () => told };
+}
+
+describe('the view the layers hold while fingers move the map', () => {
+  it('is none at rest, and the one last drawn from the start of a gesture to its end', () => {
+    const { m, told } = motion();
+    m.start(); // nothing drawn yet: nothing to hold
+    expect(m.heldView()).toBeNull();
+    m.drawn(A, A);
+    expect(m.heldView()).toBeNull();
+    m.start();
+    expect(m.heldView()).toBe(A);
+    // The fingers move the view on; the pictures of A still do.
+    m.drawn(B, A);
+    m.moved();
+    m.start(); // a finger joins: the same pictures go on
+    expect(m.heldView()).toBe(A);
+    m.end();
+    expect(m.heldView()).toBeNull();
+    expect(told()).toBe(2);
+  });
+
+  it('takes the view the map area painted anew when the held pictures no longer did', () => {
+    const { m } = motion();
+    m.drawn(A, A);
+    m.start();
+    m.drawn(C, C);
+    expect(m.heldView()).toBe(C);
+    m.drawn(D, C);
+    expect(m.heldView()).toBe(C);
+  });
+
+  it('takes the view drawn last once the fingers have stayed still for a while, and not before', () => {
+    const { m, pass } = motion();
+    m.drawn(A, A);
+    m.start();
+    for (const v of [B, C]) {
+      m.drawn(v, A);
+      m.moved();
+      pass(REST_MS - 1);
+    }
+    expect(m.heldView()).toBe(A);
+    pass(1);
+    expect(m.heldView()).toBe(C);
+  });
+
+  it.each<[string, (m: LayerMotion) => void, MapView | null]>([
+    ['the gesture ended', (m) => m.end(), null],
+    ['the map went away', (m) => m.dispose(), A],
+  ])('a rest takes no view once %s', (_name, stop, left) => {
+    const { m, pass } = motion();
+    m.drawn(A, A);
+    m.start();
+    m.drawn(B, A);
+    m.moved();
+    stop(m);
+    pass(REST_MS);
+    expect(m.heldView()).toBe(left);
+  });
+
+  it('a move at rest starts no timer', () => {
+    const { m, pass, told } = motion();
+    m.drawn(A, A);
+    m.moved();
+    pass(REST_MS);
+    expect([m.heldView(), told()]).toEqual([null, 0]);
+  });
+});
+
+describe('paints that can wait while the map moves', () => {
+  it.each([2, 15, 120])('take at most a third of the thread, however long each takes: %d ms', (cost) => {
+    const spare = new PaintSpare();
+    let busy = 0;
+    // Each ms the layer would paint again if it may.
+    for (let now = 0; now < 10_000; now++) {
+      if (!spare.room(now)) continue;
+      spare.spent(now, now + cost);
+      busy += cost;
+      now += cost;
+    }
+    expect(busy / 10_000).toBeLessThanOrEqual(1 / (1 + SPARE_FACTOR) + 0.02);
+    expect(busy / 10_000).toBeGreaterThan(1 / (1 + SPARE_FACTOR) - 0.05);
+  });
+
+  it('wait after a paint that could not wait too', () => {
+    const spare = new PaintSpare();
+    spare.spent(0, 50);
+    expect([spare.room(149), spare.room(150)]).toEqual([false, true]);
+  });
+});
