@@ -173,7 +173,7 @@ test('when a finger of a pinch lifts, the fingers that stay go on panning and pi
 });
 
 test('every new size of the map is drawn in the frame that lays it out: the panel opening and closing, the phone turning', async ({ page }) => {
-  type Layout = { width: number; height: number; drawn: [number, number][]; backing: [number, number] };
+  type Layout = { width: number; height: number; margin: number; drawn: [number, number][]; backing: [number, number] };
   await openDemo(page);
   // Each time the area's size changes: its size, the size every canvas in it is shown at, and the aircraft layer's backing.
   await page.getByTestId('map-area').evaluate((area) => {
@@ -186,6 +186,7 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
       w.layouts.push({
         width: r.width,
         height: r.height,
+        margin: Number(area.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin')),
         drawn: [...area.querySelectorAll('canvas')].map((c) => [parseFloat(c.style.width), parseFloat(c.style.height)]),
         backing: [aircraft.width, aircraft.height],
       });
@@ -207,12 +208,15 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
 
   for (const l of await layouts()) {
     const at = `at ${l.width}×${l.height}`;
+    // Every layer is painted a margin beyond the area on each side, a quarter of its shorter side.
+    expect(l.margin, at).toBe(Math.ceil(Math.min(l.width, l.height) / 4));
+    const [width, height] = [l.width + 2 * l.margin, l.height + 2 * l.margin];
     // Style sizes read back with three decimals.
     for (const [w, h] of l.drawn) {
-      expect(w, at).toBeCloseTo(l.width, 2);
-      expect(h, at).toBeCloseTo(l.height, 2);
+      expect(w, at).toBeCloseTo(width, 2);
+      expect(h, at).toBeCloseTo(height, 2);
     }
-    expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
+    expect(l.backing, at).toEqual([Math.round(width * 3), Math.round(height * 3)]);
   }
 });
 

@@ -13,6 +13,8 @@ export interface GestureHandlers {
   onTap: (position: Point) => void;
   onScaleStart: () => void;
   onScaleUpdate: (update: ScaleUpdate) => void;
+  /** The last finger of a pinch or drag lifted. */
+  onScaleEnd: () => void;
   onZoom: (factor: number) => void;
 }
 
@@ -43,6 +45,7 @@ export const GestureLayer = memo(function GestureLayer({ areaRef, handlers, labe
       },
       start: () => handlers.current.onScaleStart(),
       update: (u) => handlers.current.onScaleUpdate(u),
+      end: () => handlers.current.onScaleEnd(),
     }));
 
   const layerRef = useRef<HTMLDivElement>(null);

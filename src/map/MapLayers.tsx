@@ -1,0 +1,113 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import type { Blip } from './overlay.ts';
+import { OverlayPainter } from './overlay.ts';
+import type { MapView } from './mapView.ts';
+import { onTileLoaded, tileImage } from './tileImages.ts';
+import { PaintedCanvas, type Paint, type Scene } from './PaintedCanvas.tsx';
+import { pixelRatio } from './pixelRatio.ts';
+import { aircraftLooksSame, type AircraftScene } from './overlayChange.ts';
+import { withTrail, type TrailDrawing } from './trail.ts';
+import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
+import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
+import type { LayerMotion } from './layerMotion.ts';
+import { PaintSpare } from './paintSpare.ts';
+
+interface Props {
+  /** The view to show: the state's centre and zoom at the area's size. */
+  view: MapView;
+  blips: readonly Blip[];
+  selectedHex: string | null;
+  trail: TrailDrawing | null;
+  tileBaseUrl: string;
+  /** Which view the layers hold their pictures of while fingers move the map. */
+  motion: LayerMotion;
+}
+
+/** Bumps whenever a tile image arrives, so the tile layer repaints with it. */
+function useTileArrivals(): number {
+  const [n, setN] = useState(0);
+  useEffect(() => onTileLoaded(() => setN((v) => v + 1)), []);
+  return n;
+}
+
+/** What the tile layer draws: the tiles of a view, as far as they have come in. */
+interface TileScene {
+  readonly view: MapView;
+  readonly baseUrl: string;
+  readonly arrivals: number;
+}
+
+const TILE_SCENE = {
+  looksSame: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl && a.arrivals === b.arrivals,
+  sameView: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl,
+};
+const sameAircraftView = (a: AircraftScene, b: AircraftScene) => a.view === b.view;
+
+/**
+ * The map's three painted layers, bottom to top: the tiles, the backdrop (graticule,
+ * outline, airports) and the aircraft. Each is painted for a view with a margin
+ * beyond the area on every side. At rest that view is the one given; while fingers
+ * move the map, the layers keep the pictures they have, and one transform moves and
+ * scales all three to the view given, until a picture would show it wrongly (see
+ * layerShift.ts); then they are painted for it, in the same frame as the transform
+ * goes. So the ground under a finger, and the aircraft over it, stay under it.
+ */
+export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion }: Props) {
+  const arrivals = useTileArrivals();
+  const [spare] = useState(() => new PaintSpare());
+  const held = useSyncExternalStore(motion.subscribe, motion.heldView, () => null);
+  const margin = marginFor(view.size);
+  // The given view, or the one the pictures were painted for while they still show it rightly.
+  const shown = paintedFor(held, view, margin);
+  const moving = held !== null;
+  useLayoutEffect(() => motion.drawn(view, shown));
+  // Every rebuild hands over a new view object; the layers get a new one only when they are to show something else.
+  const key = `${shown.centerLat},${shown.centerLon},${shown.scale},${shown.size.width},${shown.size.height}`;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
+  const painted = useMemo(() => withMargin(shown, marginFor(shown.size)), [key]);
+  const { width: w, height: h } = painted.size;
+  const shift = shown === view ? NO_SHIFT : shiftBetween(shown, view);
+
+  const tileValue = useMemo<TileScene>(() => ({ view: painted, baseUrl: tileBaseUrl, arrivals }), [painted, tileBaseUrl, arrivals]);
+  const tiles: Scene<TileScene> = { ...TILE_SCENE, value: tileValue };
+  const paintTiles = useCallback<Paint>((ctx) => paintTileLayer(ctx, painted, tileBaseUrl, tileImage), [painted, tileBaseUrl]);
+
+  const paintBackdrop = useCallback<Paint>(
+    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, painted, cw, ch, ratio),
+    [painted],
+  );
+
+  // Built on every rebuild; the canvas repaints only when this painter's inputs would
+  // paint something different. Everything the layer draws comes from those inputs.
+  const aircraft = new OverlayPainter(painted, blips, selectedHex, pixelRatio());
+  const scene = withTrail(aircraft, trail);
+  const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
+
+  const box: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    pointerEvents: 'none',
+    transform: shiftCss(shift),
+    transformOrigin: 'center',
+    willChange: 'transform',
+  };
+  const at = { width: w, height: h, left: -margin, top: -margin, moving, spare };
+  return (
+    <div
+      style={box}
+      data-testid="map-layers"
+      data-painted={`${shown.centerLat},${shown.centerLon}@${shown.scale}`}
+      data-margin={margin}
+    >
+      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
+      <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
+      <PaintedCanvas
+        {...at}
+        paint={paintAircraft}
+        scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
+        firstPaintApart
+        name="aircraft"
+      />
+    </div>
+  );
+}
