@@ -174,8 +174,9 @@ export function gestureHooks() {
   }
   const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
   ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (/** @type {ImageBitmap | null} */ bitmap) {
-    const layer = layerOf(this.canvas);
-    if (layer && bitmap && fresh.has(bitmap)) note(layer, this.canvas.closest('[data-painted]') ? paintedFor(this.canvas) : fresh.get(bitmap));
+    const c = this.canvas;
+    const layer = layerOf(c);
+    if (layer && bitmap && fresh.has(bitmap) && c instanceof HTMLCanvasElement) note(layer, c.closest('[data-painted]') ? paintedFor(c) : fresh.get(bitmap));
     return show.call(this, bitmap);
   };
   const toWorker = HTMLCanvasElement.prototype.transferControlToOffscreen;
@@ -273,14 +274,17 @@ async function waitWhole(page) {
     return !Number.isNaN(s.lift) && (${wholeAt})(s) !== null ? s.view : null;
   })()`;
   const until = Date.now() + WHOLE_TIMEOUT_MS;
-  for (;;) {
-    const left = until - Date.now();
-    if (left <= 0) return false;
-    const view = await page.waitForFunction(whole, undefined, { polling: 100, timeout: left }).then((h) => h.jsonValue(), () => null);
-    if (view === null) return false;
-    await frames(page, 3);
-    if ((await page.evaluate(whole)) === view) return true;
+  // Asked from here: a string polled in the page would be evaluated there, which its CSP refuses.
+  while (Date.now() < until) {
+    const view = await page.evaluate(whole);
+    if (view !== null) {
+      await frames(page, 3);
+      if ((await page.evaluate(whole)) === view) return true;
+    } else {
+      await sleep(50);
+    }
   }
+  return false;
 }
 
 /**
