@@ -42,6 +42,8 @@ export class StillLayer {
   private heldShown = false;
   /** The map is moving under a finger. */
   private moving = false;
+  /** The map has just stopped moving: the next picture stands still, at least a while. */
+  private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private readonly bitmap: ImageBitmapRenderingContext | null;
   /** Device pixels of the picture shown, 0 × 0 before the first. */
@@ -66,11 +68,13 @@ export class StillLayer {
 
   /**
    * The map starts or stops moving under a finger. While it moves, the picture shown is
-   * a bitmap and so is every new one.
+   * a bitmap and so is every new one, and so is the first once it has stopped: the
+   * picture of where the fingers left the map, which stands still after them.
    */
   setMoving(moving: boolean): void {
     if (moving === this.moving) return;
     this.moving = moving;
+    this.stopped = !moving;
     if (moving && canShowBitmaps()) {
       clearTimeout(this.timer);
       this.settle();
@@ -88,7 +92,8 @@ export class StillLayer {
     const now = performance.now();
     const often = now - this.lastPaint < SETTLE_MS;
     this.lastPaint = now;
-    this.onPlain = !this.moving && (!this.still || often);
+    this.onPlain = !this.moving && !this.stopped && (!this.still || often);
+    this.stopped = false;
     if (!this.onPlain) return this.offscreenOf(width, height).getContext('2d');
     resize(this.plain, width, height);
     return this.plain.getContext('2d');
