@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore, type CSSProperties, type RefObject } from 'react';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
 import type { MapView } from './mapView.ts';
@@ -7,7 +7,7 @@ import { PaintedCanvas, type Paint, type Scene } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame, type AircraftScene } from './overlayChange.ts';
 import { withTrail, type TrailDrawing } from './trail.ts';
-import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
+import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
 import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
 import type { LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
@@ -23,10 +23,10 @@ interface Props {
   motion: LayerMotion;
 }
 
-/** Bumps whenever a tile image arrives, so the tile layer repaints with it. */
-function useTileArrivals(): number {
+/** Bumps whenever a tile image of `shown` arrives, so the tile layer repaints with it. */
+function useTileArrivals(shown: RefObject<ReadonlySet<string>>): number {
   const [n, setN] = useState(0);
-  useEffect(() => onTileLoaded(() => setN((v) => v + 1)), []);
+  useEffect(() => onTileLoaded((url) => shown.current.has(url) && setN((v) => v + 1)), [shown]);
   return n;
 }
 
@@ -53,7 +53,9 @@ const sameAircraftView = (a: AircraftScene, b: AircraftScene) => a.view === b.vi
  * goes. So the ground under a finger, and the aircraft over it, stay under it.
  */
 export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion }: Props) {
-  const arrivals = useTileArrivals();
+  // The tiles the tile layer placed in its picture; only their arrival changes it.
+  const tilesShown = useRef<ReadonlySet<string>>(new Set());
+  const arrivals = useTileArrivals(tilesShown);
   const [spare] = useState(() => new PaintSpare());
   const held = useSyncExternalStore(motion.subscribe, motion.heldView, () => null);
   const margin = marginFor(view.size);
@@ -70,7 +72,14 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
 
   const tileValue = useMemo<TileScene>(() => ({ view: painted, baseUrl: tileBaseUrl, arrivals }), [painted, tileBaseUrl, arrivals]);
   const tiles: Scene<TileScene> = { ...TILE_SCENE, value: tileValue };
-  const paintTiles = useCallback<Paint>((ctx) => paintTileLayer(ctx, painted, tileBaseUrl, tileImage), [painted, tileBaseUrl]);
+  const paintTiles = useCallback<Paint>(
+    (ctx) => void (tilesShown.current = new Set(paintTileLayer(ctx, painted, tileBaseUrl, tileImage))),
+    [painted, tileBaseUrl],
+  );
+  // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
+  useEffect(() => {
+    if (moving) askForTiles(withMargin(view, margin), tileBaseUrl, tileImage);
+  });
 
   const paintBackdrop = useCallback<Paint>(
     (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, painted, cw, ch, ratio),
