@@ -103,7 +103,8 @@ test('one finger moves the painted layers: the ground under it and the aircraft 
   // finger rests (one layer out of place by the move would differ in about a third).
   const region = { x: moved.box.x + 10, y: moved.box.y + 150, width: 220, height: 300 };
   await keepScreen(page, 'moved', region);
-  await page.clock.runFor(REST_MS);
+  // The wait, then the frame it ends in.
+  await page.clock.runFor(REST_MS + 40);
   const rested = await layers(page);
   expect(rested.current).toBe(true);
   expect(rested.transform).toBe('none');

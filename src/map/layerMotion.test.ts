@@ -3,17 +3,26 @@ import { LayerMotion, REST_MS, type MotionTimer } from './layerMotion.ts';
 import { MapView } from './mapView.ts';
 import { PaintSpare, SPARE_FACTOR } from './paintSpare.ts';
 
-/** A timer the test runs by hand: `pass(ms)` lets that much time go by. */
+/**
+ * A timer the test runs by hand: `pass(ms)` lets that much time go by, `frame()` shows
+ * the next frame.
+ */
 function fakeTimer() {
   let now = 0;
   let next = 1;
   const due = new Map<number, { at: number; run: () => void }>();
+  const frames = new Map<number, () => void>();
   const timer: MotionTimer = {
     set: (run, ms) => {
       due.set(next, { at: now + ms, run });
       return next++;
     },
     clear: (handle) => void due.delete(handle as number),
+    frame: (run) => {
+      frames.set(next, run);
+      return next++;
+    },
+    clearFrame: (handle) => void frames.delete(handle as number),
   };
   const pass = (ms: number) => {
     now += ms;
@@ -24,7 +33,12 @@ function fakeTimer() {
       }
     }
   };
-  return { timer, pass };
+  const frame = () => {
+    const runs = [...frames.values()];
+    frames.clear();
+    for (const run of runs) run();
+  };
+  return { timer, pass, frame };
 }
 
 const view = (lon: number) => new MapView(30, lon, 20, { width: 390, height: 722 });
@@ -35,7 +49,12 @@ function motion() {
   const m = new LayerMotion(t.timer);
   let told = 0;
   m.subscribe(() => told++);
-  return { m, pass: t.pass, told: () => told };
+  /** Lets `ms` go by, then shows a frame. */
+  const pass = (ms: number) => {
+    t.pass(ms);
+    t.frame();
+  };
+  return { m, pass, later: t.pass, frame: t.frame, told: () => told };
 }
 
 describe('the view the layers hold while fingers move the map', () => {
@@ -78,6 +97,22 @@ describe('the view the layers hold while fingers move the map', () => {
     }
     expect(m.heldView()).toBe(A);
     pass(1);
+    expect(m.heldView()).toBe(C);
+  });
+
+  it('a move the busy thread takes only after the wait still counts: the rest waits for the next frame', () => {
+    const { m, later, frame } = motion();
+    m.drawn(A, A);
+    m.start();
+    m.drawn(B, A);
+    m.moved();
+    later(REST_MS + 300); // the thread was busy; the finger's next move is queued
+    m.drawn(C, A);
+    m.moved(); // taken at the start of the next frame
+    frame();
+    expect(m.heldView()).toBe(A);
+    later(REST_MS);
+    frame();
     expect(m.heldView()).toBe(C);
   });
 

@@ -12,11 +12,19 @@ export const REST_MS = 200;
 export interface MotionTimer {
   set(run: () => void, ms: number): unknown;
   clear(handle: unknown): void;
+  /**
+   * Runs `run` in the next frame, after the input the frame brings: a finger still
+   * moving has said so by then, however long the thread was busy before.
+   */
+  frame(run: () => void): unknown;
+  clearFrame(handle: unknown): void;
 }
 
 const browserTimer: MotionTimer = {
   set: (run, ms) => setTimeout(run, ms),
   clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  frame: (run) => requestAnimationFrame(run),
+  clearFrame: (handle) => cancelAnimationFrame(handle as number),
 };
 
 export class LayerMotion {
@@ -24,6 +32,7 @@ export class LayerMotion {
   /** The view the map area last drew. */
   private latest: MapView | null = null;
   private restTimer: unknown = null;
+  private restFrame: unknown = null;
   private readonly listeners = new Set<() => void>();
 
   constructor(private readonly timer: MotionTimer = browserTimer) {}
@@ -53,23 +62,31 @@ export class LayerMotion {
   /** The fingers moved the view; once they stay still a while, the layers are painted for it. */
   moved(): void {
     if (this.held === null) return;
-    this.timer.clear(this.restTimer);
+    this.stopWaiting();
     this.restTimer = this.timer.set(() => {
       this.restTimer = null;
-      if (this.held !== null && this.latest !== null) this.hold(this.latest);
+      // A thread kept busy past the wait may have moves still queued: they come first.
+      this.restFrame = this.timer.frame(() => {
+        this.restFrame = null;
+        if (this.held !== null && this.latest !== null) this.hold(this.latest);
+      });
     }, REST_MS);
   }
 
   /** The last finger lifted: the layers paint every view again. */
   end(): void {
-    this.timer.clear(this.restTimer);
-    this.restTimer = null;
+    this.stopWaiting();
     this.hold(null);
   }
 
   dispose(): void {
+    this.stopWaiting();
+  }
+
+  private stopWaiting(): void {
     this.timer.clear(this.restTimer);
-    this.restTimer = null;
+    this.timer.clearFrame(this.restFrame);
+    this.restTimer = this.restFrame = null;
   }
 
   private hold(view: MapView | null): void {
