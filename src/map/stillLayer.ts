@@ -26,6 +26,16 @@ function canShowBitmaps(): boolean {
 
 export type LayerContext = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
+/** Runs `run` when the thread is next idle, or soon where the browser cannot tell; returns a cancel. */
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(run, 0);
+  return () => clearTimeout(id);
+}
+
 function resize(canvas: HTMLCanvasElement, width: number, height: number): void {
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
@@ -45,6 +55,13 @@ export class StillLayer {
   /** The map has just stopped moving: the next picture stands still, at least a while. */
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /**
+   * The offscreen canvas has a backing store that no picture has used yet. Handing a
+   * picture over leaves the canvas without one, and the next picture's first call
+   * would make it (some 13 ms for a phone's map with its margin here).
+   */
+  private warm = false;
+  private stopWarming: (() => void) | null = null;
   private readonly bitmap: ImageBitmapRenderingContext | null;
   /** Device pixels of the picture shown, 0 × 0 before the first. */
   width = 0;
@@ -75,9 +92,20 @@ export class StillLayer {
     if (moving === this.moving) return;
     this.moving = moving;
     this.stopped = !moving;
-    if (moving && canShowBitmaps()) {
+    if (!canShowBitmaps()) return;
+    this.stopWarming?.();
+    this.stopWarming = null;
+    if (moving) {
       clearTimeout(this.timer);
       this.settle();
+      this.warmUp();
+    } else {
+      // Once the map stands still, a store that the last picture did not use is let go.
+      this.stopWarming = whenIdle(() => {
+        this.stopWarming = null;
+        if (this.warm && this.offscreen) this.offscreen.width = 0;
+        this.warm = false;
+      });
     }
   }
 
@@ -94,7 +122,11 @@ export class StillLayer {
     this.lastPaint = now;
     this.onPlain = !this.moving && !this.stopped && (!this.still || often);
     this.stopped = false;
-    if (!this.onPlain) return this.offscreenOf(width, height).getContext('2d');
+    if (!this.onPlain) {
+      const off = this.offscreenOf(width, height);
+      this.warm = false;
+      return off.getContext('2d');
+    }
     resize(this.plain, width, height);
     return this.plain.getContext('2d');
   }
@@ -104,6 +136,7 @@ export class StillLayer {
     if (!canShowBitmaps()) return;
     if (!this.onPlain) {
       this.hand(this.offscreen);
+      if (this.moving) this.warmUp();
       return;
     }
     if (this.heldShown) {
@@ -128,6 +161,22 @@ export class StillLayer {
 
   dispose(): void {
     clearTimeout(this.timer);
+    this.stopWarming?.();
+  }
+
+  /** While the map moves, the next picture's backing store is made when the thread is idle. */
+  private warmUp(): void {
+    if (this.warm || this.stopWarming) return;
+    this.stopWarming = whenIdle(() => {
+      this.stopWarming = null;
+      const off = this.offscreen;
+      if (!this.moving || !off || off.width === 0) return;
+      // Any call makes the store; this one draws nothing and leaves no state behind.
+      const ctx = off.getContext('2d');
+      ctx?.save();
+      ctx?.restore();
+      this.warm = true;
+    });
   }
 
   /** The picture on the plain canvas, copied exactly into a bitmap and shown as one. */
