@@ -13,11 +13,10 @@ const status = (page: Page) => page.getByTestId('status');
 async function aircraftPixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.getByTestId('map-area').evaluate(
     (area, [px, py]) => {
+      // Of the layer's two canvases, the one it paints on at rest.
       const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
       const ratio = c.width / c.getBoundingClientRect().width;
-      // The layer is painted a margin beyond the area on every side.
-      const margin = Number(area.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin'));
-      return [...c.getContext('2d')!.getImageData(Math.round((px + margin) * ratio), Math.round((py + margin) * ratio), 1, 1).data];
+      return [...c.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
     },
     [x, y],
   );

@@ -56,13 +56,13 @@ async function mapPixel(page: Page, x: number, y: number): Promise<[number, numb
   return page.getByTestId('map-area').evaluate(
     (area, [px, py]) => {
       const ratio = window.devicePixelRatio;
-      // The layers are painted a margin beyond the area on every side.
-      const margin = Number(area.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin'));
       let found: [number, number, number, number] = [0, 0, 0, 0];
       for (const c of area.querySelectorAll('canvas')) {
+        // A layer may be painted a margin beyond the area, its canvas placed up and to the left.
+        const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
         let d: Uint8ClampedArray;
         try {
-          d = c.getContext('2d')!.getImageData(Math.round((px + margin) * ratio), Math.round((py + margin) * ratio), 1, 1).data;
+          d = c.getContext('2d')!.getImageData(Math.round((px + dx) * ratio), Math.round((py + dy) * ratio), 1, 1).data;
         } catch {
           continue; // the tile layer, which holds images from the tile server
         }

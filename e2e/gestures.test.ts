@@ -33,6 +33,9 @@ async function openParked(page: Page) {
   await tilesSettled(page);
 }
 
+/** Where the aircraft layer's canvas stands: 0 at rest, the margin up and left while the map moves. */
+const aircraftLeft = (page: Page) => page.locator('canvas[data-layer=aircraft]').evaluate((c) => c.style.left);
+
 const near = (a: At | null, b: At) => (a === null ? Infinity : Math.hypot(a.x - b.x, a.y - b.y));
 const around = (p: At, r: number) => ({ x: p.x - r, y: p.y - r, width: 2 * r, height: 2 * r });
 
@@ -61,6 +64,7 @@ async function restsAsFreshPaint(page: Page) {
   await expect.poll(async () => (await layers(page)).current).toBe(true);
   const lifted = await layers(page);
   expect(lifted.transform).toBe('none');
+  expect(await aircraftLeft(page)).toBe('0px');
   await tilesSettled(page);
   await keepLayers(page, 'after');
   await keepScreen(page, 'after-screen', lifted.box);
@@ -91,14 +95,17 @@ test('one finger moves the painted layers: the ground under it and the aircraft 
   const fingers = await Fingers.on(page);
   await fingers.press(1, down.x, down.y);
 
-  // Within the margin: the pictures are moved, none is painted again.
+  // Within the margin: the pictures are moved. Only the aircraft are painted again, once,
+  // still for the view they were painted for, to take the margin they leave out at rest.
   const within = { x: down.x + 60, y: down.y + 40 };
   await fingers.move(1, within.x, within.y, 6);
   await taken(page, within);
   const moved = await groundUnder(page, within);
   expect(moved.painted).toBe(start.painted);
   expect(moved.transform).toBe('translate(60px, 40px) scale(1)');
-  expect(await pictures(page)).toEqual(painted);
+  const now = await pictures(page);
+  expect([now.tiles, now.backdrop, now.aircraft - painted.aircraft]).toEqual([painted.tiles, painted.backdrop, 1]);
+  expect(await aircraftLeft(page)).toBe(`${-moved.margin}px`);
   // The moved pictures, tiles and all, show what the layers paint for that view once the
   // finger rests (one layer out of place by the move would differ in about a third).
   const region = { x: moved.box.x + 10, y: moved.box.y + 150, width: 220, height: 300 };

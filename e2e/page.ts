@@ -129,9 +129,7 @@ export async function drawnView(page: Page): Promise<{ view: MapView; box: Box }
       drawn = await el.evaluate((e) => {
         const r = e.getBoundingClientRect();
         const c = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-        // The layers are painted a margin beyond the area on every side.
-        const margin = Number(e.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin'));
-        if (c.style.width !== `${r.width + 2 * margin}px` || c.style.height !== `${r.height + 2 * margin}px`) return null;
+        if (c.style.width !== `${r.width}px` || c.style.height !== `${r.height}px`) return null;
         const box = { x: r.x, y: r.y, width: r.width, height: r.height };
         return { box, scale: Number(e.getAttribute('data-scale')), center: e.getAttribute('data-center')! };
       });

@@ -41,16 +41,19 @@ const TILE_SCENE = {
   looksSame: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl && a.arrivals === b.arrivals,
   sameView: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl,
 };
-const sameAircraftView = (a: AircraftScene, b: AircraftScene) => a.view === b.view;
+/** The same view of the ground, whatever the margin painted around it. */
+const sameAircraftView = ({ view: a }: AircraftScene, { view: b }: AircraftScene) =>
+  a.centerLat === b.centerLat && a.centerLon === b.centerLon && a.scale === b.scale;
 
 /**
  * The map's three painted layers, bottom to top: the tiles, the backdrop (graticule,
- * outline, airports) and the aircraft. Each is painted for a view with a margin
- * beyond the area on every side. At rest that view is the one given; while fingers
- * move the map, the layers keep the pictures they have, and one transform moves and
- * scales all three to the view given, until a picture would show it wrongly (see
- * layerShift.ts); then they are painted for it, in the same frame as the transform
- * goes. So the ground under a finger, and the aircraft over it, stay under it.
+ * outline, airports) and the aircraft. The tiles and the backdrop are painted with a
+ * margin beyond the area on every side, and so are the aircraft while the map moves.
+ * At rest the view they paint is the one given; while fingers move the map, the
+ * layers keep the pictures they have, and one transform moves and scales all three to
+ * the view given, until a picture would show it wrongly (see layerShift.ts); then they
+ * are painted for it, in the same frame as the transform goes. So the ground under a
+ * finger, and the aircraft over it, stay under it.
  */
 export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion }: Props) {
   // The tiles the tile layer placed in its picture; only their arrival changes it.
@@ -66,7 +69,8 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
   // Every rebuild hands over a new view object; the layers get a new one only when they are to show something else.
   const key = `${shown.centerLat},${shown.centerLon},${shown.scale},${shown.size.width},${shown.size.height}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
-  const painted = useMemo(() => withMargin(shown, marginFor(shown.size)), [key]);
+  const bare = useMemo(() => shown, [key]);
+  const painted = useMemo(() => withMargin(bare, marginFor(bare.size)), [bare]);
   const { width: w, height: h } = painted.size;
   const shift = shown === view ? NO_SHIFT : shiftBetween(shown, view);
 
@@ -88,7 +92,11 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
 
   // Built on every rebuild; the canvas repaints only when this painter's inputs would
   // paint something different. Everything the layer draws comes from those inputs.
-  const aircraft = new OverlayPainter(painted, blips, selectedHex, pixelRatio());
+  // At rest the aircraft repaint many times a second and are painted for the area alone:
+  // a margin would add to every one of those paints. While the map moves they take the
+  // margin too, as soon as the thread has room.
+  const aircraftView = moving ? painted : bare;
+  const aircraft = new OverlayPainter(aircraftView, blips, selectedHex, pixelRatio());
   const scene = withTrail(aircraft, trail);
   const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
 
@@ -101,6 +109,7 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
     willChange: 'transform',
   };
   const at = { width: w, height: h, left: -margin, top: -margin, moving, spare };
+  const aircraftAt = moving ? at : { ...at, width: bare.size.width, height: bare.size.height, left: 0, top: 0 };
   return (
     <div
       style={box}
@@ -111,7 +120,7 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
       <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
       <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       <PaintedCanvas
-        {...at}
+        {...aircraftAt}
         paint={paintAircraft}
         scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
         firstPaintApart

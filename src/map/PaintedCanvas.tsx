@@ -10,9 +10,10 @@ export interface Scene<S> {
   value: S;
   looksSame: (painted: S, next: S, pixelRatio: number) => boolean;
   /**
-   * Whether `next` is drawn for the same view as `painted`, so that only what the
-   * layer shows of its own accord has changed: while the map moves, such a paint
-   * waits for room (see `PaintSpare`).
+   * Whether `next` is drawn for the same view of the ground as `painted` (perhaps with
+   * another margin), so that only what the layer shows of its own accord has changed:
+   * while the map moves, such a paint waits for room (see `PaintSpare`), and the
+   * picture shown stays until it is made.
    */
   sameView?: (painted: S, next: S) => boolean;
 }
@@ -78,20 +79,26 @@ export function PaintedCanvas<S>(props: Props<S>) {
     const draw = () => {
       const held = layer();
       if (!held) return;
-      const { width, height, paint, scene, moving = false, spare } = latest.current;
+      const { width, height, left = 0, top = 0, paint, scene, moving = false, spare } = latest.current;
       const ratio = pixelRatio();
       const bw = Math.round(width * ratio);
       const bh = Math.round(height * ratio);
-      if (held.width !== bw || held.height !== bh) painted.current = null;
+      const resized = held.width !== bw || held.height !== bh;
+      // The canvases take the box of the picture they show, when they show it.
+      const place = () => {
+        for (const c of [heldRef.current, plainRef.current]) if (c) Object.assign(c.style, { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
+      };
       if (bw === 0 || bh === 0) {
         held.clear();
+        painted.current = null;
+        place();
         return;
       }
       const last = painted.current;
-      const same = scene && last && last.ratio === ratio;
-      if (same && scene.looksSame(last.value, scene.value, ratio)) return;
+      const comparable = scene && last && last.ratio === ratio;
+      if (comparable && !resized && scene.looksSame(last.value, scene.value, ratio)) return;
       const start = performance.now();
-      if (moving && spare && same && scene.sameView?.(last.value, scene.value) && !spare.room(start)) return;
+      if (moving && spare && comparable && scene.sameView?.(last.value, scene.value) && !spare.room(start)) return;
       // The two kinds of 2D context draw alike; the painters use the calls they share.
       const ctx = held.begin(bw, bh) as CanvasRenderingContext2D | null;
       if (!ctx) return;
@@ -100,6 +107,7 @@ export function PaintedCanvas<S>(props: Props<S>) {
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       paint(ctx, width, height, ratio);
       held.end();
+      place();
       if (moving) spare?.spent(start, performance.now());
       painted.current = scene ? { value: scene.value, ratio } : null;
     };
@@ -111,7 +119,7 @@ export function PaintedCanvas<S>(props: Props<S>) {
     });
     // `scene` is read for its value only; a new object with the same value changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, paint, value]);
+  }, [width, height, left, top, paint, value]);
   useLayoutEffect(
     () => () => {
       clearTimeout(waiting.current);
@@ -119,7 +127,8 @@ export function PaintedCanvas<S>(props: Props<S>) {
     },
     [],
   );
-  const style: CSSProperties = { position: 'absolute', left, top, width, height, pointerEvents: 'none' };
+  // Where and how large the canvases show is set with each picture (see `place`).
+  const style: CSSProperties = { position: 'absolute', pointerEvents: 'none' };
   const other = name && `${name}-moving`;
   const heldCanvas = <canvas ref={heldRef} aria-hidden="true" data-layer={still ? name : other} width={0} height={0} style={style} />;
   const plainCanvas = <canvas ref={plainRef} aria-hidden="true" data-layer={still ? other : name} width={0} height={0} style={style} />;
