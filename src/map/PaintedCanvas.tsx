@@ -86,7 +86,12 @@ export function PaintedCanvas<S>(props: Props<S>) {
       const resized = held.width !== bw || held.height !== bh;
       // The canvases take the box of the picture they show, when they show it.
       const place = () => {
-        for (const c of [heldRef.current, plainRef.current]) if (c) Object.assign(c.style, { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` });
+        const box = { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` };
+        for (const c of [heldRef.current, plainRef.current]) {
+          if (!c) continue;
+          const st = c.style;
+          if (st.left !== box.left || st.top !== box.top || st.width !== box.width || st.height !== box.height) Object.assign(st, box);
+        }
       };
       if (bw === 0 || bh === 0) {
         held.clear();
