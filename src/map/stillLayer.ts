@@ -52,7 +52,7 @@ export class StillLayer {
   private heldShown = false;
   /** The map is moving under a finger. */
   private moving = false;
-  /** The map has just stopped moving: the next picture stands still, at least a while. */
+  /** The map has just stopped moving: a still layer's next picture stands still, at least a while. */
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
   /**
@@ -69,10 +69,11 @@ export class StillLayer {
 
   /**
    * @param held shows bitmaps.
-   * @param plain is drawn on directly, and holds no backing store while a bitmap shows.
+   * @param plain is drawn on directly, and is hidden while a bitmap shows (a still
+   *   layer's holds no backing store then).
    * @param still the layer changes far less often than the layers over it: at rest it
-   *   is shown as a bitmap unless it repaints frame after frame. Otherwise it is drawn
-   *   on the plain canvas at rest.
+   *   is shown as a bitmap unless it repaints frame after frame. Otherwise (a lively
+   *   layer) it is drawn on the plain canvas at rest.
    */
   constructor(
     private readonly held: HTMLCanvasElement,
@@ -85,8 +86,8 @@ export class StillLayer {
 
   /**
    * The map starts or stops moving under a finger. While it moves, the picture shown is
-   * a bitmap and so is every new one, and so is the first once it has stopped: the
-   * picture of where the fingers left the map, which stands still after them.
+   * a bitmap and so is every new one; for a still layer, so is the first once it has
+   * stopped: the picture of where the fingers left the map, which stands still after them.
    */
   setMoving(moving: boolean): void {
     if (moving === this.moving) return;
@@ -120,7 +121,9 @@ export class StillLayer {
     const now = performance.now();
     const often = now - this.lastPaint < SETTLE_MS;
     this.lastPaint = now;
-    this.onPlain = !this.moving && !this.stopped && (!this.still || often);
+    // A still layer's picture from where the fingers left the map is a bitmap; a lively
+    // one's goes on its plain canvas at once, which it kept for that.
+    this.onPlain = !this.moving && (!this.still || (!this.stopped && often));
     this.stopped = false;
     if (!this.onPlain) {
       const off = this.offscreenOf(width, height);
@@ -139,6 +142,7 @@ export class StillLayer {
       if (this.moving) this.warmUp();
       return;
     }
+    this.plain.style.visibility = '';
     if (this.heldShown) {
       this.heldShown = false;
       this.held.style.visibility = 'hidden';
@@ -200,8 +204,10 @@ export class StillLayer {
     this.bitmap?.transferFromImageBitmap(off.transferToImageBitmap());
     this.held.style.visibility = '';
     this.heldShown = true;
-    // The plain canvas lets its backing store go until it is drawn on again.
-    resize(this.plain, 0, 0);
+    // A still layer's plain canvas lets its backing store go until it is drawn on again; a
+    // lively layer's is only hidden, as it is drawn on again as soon as the map stands still.
+    if (this.still) resize(this.plain, 0, 0);
+    else this.plain.style.visibility = 'hidden';
   }
 
   private offscreenOf(width: number, height: number): OffscreenCanvas {
