@@ -146,8 +146,9 @@ export class StillLayer {
     if (this.heldShown) {
       this.heldShown = false;
       this.held.style.visibility = 'hidden';
-      // The old bitmap is let go.
-      this.bitmap?.transferFromImageBitmap(null);
+      // The old bitmap is let go: emptied to no size (handing it nothing would make a
+      // transparent bitmap of the whole size, some 25 ms for a phone's map with its margin).
+      resize(this.held, 0, 0);
     }
     if (!this.still) return;
     clearTimeout(this.timer);
@@ -159,7 +160,7 @@ export class StillLayer {
     clearTimeout(this.timer);
     this.width = this.height = 0;
     resize(this.plain, 0, 0);
-    if (this.heldShown) this.bitmap?.transferFromImageBitmap(null);
+    resize(this.held, 0, 0);
     this.heldShown = false;
   }
 
