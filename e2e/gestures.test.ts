@@ -4,7 +4,7 @@ import { plane, scriptFeed } from './fake.ts';
 import { Fingers } from './touch.ts';
 import { colourCentre, differingLayers, differingScreens, keepLayers, keepScreen, layerHooks, layers, pictures, taken, tilesSettled, type At } from './layers.ts';
 import { airports } from '../src/flight/aircraft.ts';
-import { REST_MS } from '../src/map/layerMotion.ts';
+import { REST_MS, SETTLE_MS } from '../src/map/layerMotion.ts';
 
 // While fingers move the map, its layers keep their pictures and the compositor moves
 // and scales them. What the screen shows is read from its pixels: Multan's amber dot
@@ -19,7 +19,10 @@ const RED = [255, 82, 82] as const;
 /** An aircraft on the ground south-east of Multan, squawking 7700: a red ring at its ground point. */
 const PARKED = { ...plane('e1', 29.6, 71.2), gs: 0, alt_baro: 0, squawk: '7700' };
 
-/** Live, with the one parked aircraft shown and every tile of the view drawn. */
+/**
+ * Live, with the one parked aircraft shown and every tile of the view drawn, after a
+ * first short drag there and back: the layers carry their margin from the first gesture on.
+ */
 async function openParked(page: Page) {
   await page.addInitScript(layerHooks);
   await scriptFeed({ default: { ac: [PARKED] } });
@@ -30,6 +33,14 @@ async function openParked(page: Page) {
   const status = page.getByTestId('status');
   for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await status.textContent()) ?? ''); i++) await page.clock.runFor(400);
   await expect(status).toContainText(' 1 پروازیں');
+  const { box } = await layers(page);
+  const fingers = await Fingers.on(page);
+  const at = { x: box.x + 100, y: box.y + 300 };
+  await fingers.press(1, at.x, at.y);
+  await fingers.move(1, at.x + 30, at.y, 3);
+  await fingers.move(1, at.x, at.y, 3);
+  await fingers.lift(1);
+  await expect.poll(async () => (await layers(page)).margin).toBeGreaterThan(0);
   await tilesSettled(page);
 }
 
@@ -172,13 +183,16 @@ test('during a long pan the aircraft go on moving over the held pictures, and on
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
   await page.clock.runFor(400);
   await tilesSettled(page);
-  const start = await layers(page);
-  let finger = { x: start.box.x + 100, y: start.box.y + 300 };
+  const { box } = await layers(page);
+  let finger = { x: box.x + 100, y: box.y + 300 };
   const fingers = await Fingers.on(page);
   await fingers.press(1, finger.x, finger.y);
   finger = { x: finger.x + 20, y: finger.y };
   await fingers.move(1, finger.x, finger.y, 2);
   await taken(page, finger);
+  // The first gesture of the page has painted the layers once, with their margin, as it began.
+  const start = await layers(page);
+  expect(start.margin).toBeGreaterThan(0);
   const before = await pictures(page);
 
   // A frame at a time, the finger creeping on, so that it never rests.
@@ -195,3 +209,37 @@ test('during a long pan the aircraft go on moving over the held pictures, and on
   expect([after.tiles, after.backdrop]).toEqual([before.tiles, before.backdrop]);
   await fingers.lift(1);
 });
+
+test('the tiles and the backdrop carry their margin from the first gesture on, not while the buttons change the view, and again once it stands still', async ({ page }) => {
+  await page.addInitScript(layerHooks);
+  await scriptFeed({ default: { status: 503 } });
+  await page.clock.install({ time: T });
+  await page.clock.pauseAt(T + 1);
+  await page.goto('/');
+  await page.clock.runFor(400);
+  const margin = async () => {
+    const l = await layers(page);
+    const tiles = await page.locator('canvas[data-layer=tiles]').evaluate((c) => [c.style.left, c.style.width]);
+    expect(tiles, 'the tile layer stands as wide as it is painted').toEqual([`${-l.margin}px`, `${l.box.width + 2 * l.margin}px`]);
+    return l.margin;
+  };
+  // The first load paints the area alone, however long the view stands still.
+  await page.clock.runFor(SETTLE_MS * 2);
+  expect(await margin()).toBe(0);
+  const { box } = await layers(page);
+  const fingers = await Fingers.on(page);
+  const at = { x: box.x + 100, y: box.y + 300 };
+  await fingers.press(1, at.x, at.y);
+  await fingers.move(1, at.x + 40, at.y, 4);
+  await fingers.lift(1);
+  const full = Math.ceil(Math.min(box.width, box.height) / 4);
+  await expect.poll(margin).toBe(full);
+  // A zoom by the buttons paints the new view for the area alone, and its margin once it stands still.
+  await page.getByRole('button', { name: 'قریب کریں' }).click();
+  expect(await margin()).toBe(0);
+  await page.clock.runFor(SETTLE_MS - 100);
+  expect(await margin()).toBe(0);
+  await page.clock.runFor(200);
+  expect(await margin()).toBe(full);
+});
+

@@ -208,9 +208,9 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
 
   for (const l of await layouts()) {
     const at = `at ${l.width}×${l.height}`;
-    // The tiles and the backdrop are painted a margin beyond the area on each side, a
-    // quarter of its shorter side; at rest the aircraft are painted for the area alone.
-    expect(l.margin, at).toBe(Math.ceil(Math.min(l.width, l.height) / 4));
+    // The tiles and the backdrop are painted for the area alone, or a margin beyond it on
+    // each side, a quarter of its shorter side; at rest the aircraft for the area alone.
+    expect([0, Math.ceil(Math.min(l.width, l.height) / 4)], at).toContain(l.margin);
     // Style sizes read back with three decimals.
     for (const [layer, w, h] of l.drawn) {
       const grown = layer.startsWith('aircraft') ? 0 : 2 * l.margin;

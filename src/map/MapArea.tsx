@@ -47,13 +47,14 @@ function useTileCacheReport(ref: RefObject<HTMLElement | null>): void {
 }
 
 /**
- * The gesture layer's handlers: the map area's own, and the layers' motion told when
- * a pan or pinch starts, moves the view and ends.
+ * The gesture layer's handlers: the map area's own, and the layers' motion told when a
+ * finger comes down, and when a pan or pinch starts, moves the view and ends.
  */
 function useLayerGestures(latest: RefObject<MapAreaProps>): { motion: LayerMotion; handlers: RefObject<GestureHandlers> } {
   const [gestures] = useState(() => {
     const motion = new LayerMotion();
     const handlers: GestureHandlers = {
+      onPress: () => motion.touch(),
       onTap: (p) => latest.current.onTap(p),
       onScaleStart: () => {
         motion.start();

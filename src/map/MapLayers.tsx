@@ -9,7 +9,7 @@ import { aircraftLooksSame, type AircraftScene } from './overlayChange.ts';
 import { withTrail, type TrailDrawing } from './trail.ts';
 import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
 import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
-import type { LayerMotion } from './layerMotion.ts';
+import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
 
 interface Props {
@@ -47,9 +47,10 @@ const sameAircraftView = ({ view: a }: AircraftScene, { view: b }: AircraftScene
 
 /**
  * The map's three painted layers, bottom to top: the tiles, the backdrop (graticule,
- * outline, airports) and the aircraft. The tiles and the backdrop are painted with a
- * margin beyond the area on every side, and so are the aircraft while the map moves.
- * At rest the view they paint is the one given; while fingers move the map, the
+ * outline, airports) and the aircraft. While fingers move the map they are painted
+ * with a margin beyond the area on every side, and the tiles and the backdrop keep it
+ * after them (see layerMotion.ts for when). At rest the view they paint is the one
+ * given; while fingers move the map, the
  * layers keep the pictures they have, and one transform moves and scales all three to
  * the view given, until a picture would show it wrongly (see layerShift.ts); then they
  * are painted for it, in the same frame as the transform goes. So the ground under a
@@ -60,17 +61,20 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
   const tilesShown = useRef<ReadonlySet<string>>(new Set());
   const arrivals = useTileArrivals(tilesShown);
   const [spare] = useState(() => new PaintSpare());
-  const held = useSyncExternalStore(motion.subscribe, motion.heldView, () => null);
-  const margin = marginFor(view.size);
+  const { held, heldWide, wide, leaving } = useSyncExternalStore(motion.subscribe, motion.snapshot, motion.snapshot);
+  const full = marginFor(view.size);
   // The given view, or the one the pictures were painted for while they still show it rightly.
-  const shown = paintedFor(held, view, margin);
+  const shown = paintedFor(held, view, heldWide ? full : 0);
   const moving = held !== null;
+  // The tiles and the backdrop carry the margin while fingers move the map and after them,
+  // until the view is changed by other means (see layerMotion.ts).
+  const margin = (moving ? shown !== held || heldWide : leaving || sameView(view, wide)) ? full : 0;
   useLayoutEffect(() => motion.drawn(view, shown));
   // Every rebuild hands over a new view object; the layers get a new one only when they are to show something else.
   const key = `${shown.centerLat},${shown.centerLon},${shown.scale},${shown.size.width},${shown.size.height}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
   const bare = useMemo(() => shown, [key]);
-  const painted = useMemo(() => withMargin(bare, marginFor(bare.size)), [bare]);
+  const painted = useMemo(() => withMargin(bare, margin), [bare, margin]);
   const { width: w, height: h } = painted.size;
   const shift = shown === view ? NO_SHIFT : shiftBetween(shown, view);
 
@@ -82,7 +86,7 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
   );
   // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
   useEffect(() => {
-    if (moving) askForTiles(withMargin(view, margin), tileBaseUrl, tileImage);
+    if (moving) askForTiles(withMargin(view, full), tileBaseUrl, tileImage);
   });
 
   const paintBackdrop = useCallback<Paint>(

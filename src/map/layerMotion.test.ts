@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { LayerMotion, REST_MS, type MotionTimer } from './layerMotion.ts';
+import { LayerMotion, REST_MS, sameView, SETTLE_MS, type MotionTimer } from './layerMotion.ts';
 import { MapView } from './mapView.ts';
 import { PaintSpare, SPARE_FACTOR } from './paintSpare.ts';
 
@@ -61,18 +61,18 @@ describe('the view the layers hold while fingers move the map', () => {
   it('is none at rest, and the one last drawn from the start of a gesture to its end', () => {
     const { m, told } = motion();
     m.start(); // nothing drawn yet: nothing to hold
-    expect(m.heldView()).toBeNull();
+    expect(m.snapshot().held).toBeNull();
     m.drawn(A, A);
-    expect(m.heldView()).toBeNull();
+    expect(m.snapshot().held).toBeNull();
     m.start();
-    expect(m.heldView()).toBe(A);
+    expect(m.snapshot().held).toBe(A);
     // The fingers move the view on; the pictures of A still do.
     m.drawn(B, A);
     m.moved();
     m.start(); // a finger joins: the same pictures go on
-    expect(m.heldView()).toBe(A);
+    expect(m.snapshot().held).toBe(A);
     m.end();
-    expect(m.heldView()).toBeNull();
+    expect(m.snapshot().held).toBeNull();
     expect(told()).toBe(2);
   });
 
@@ -81,9 +81,9 @@ describe('the view the layers hold while fingers move the map', () => {
     m.drawn(A, A);
     m.start();
     m.drawn(C, C);
-    expect(m.heldView()).toBe(C);
+    expect(m.snapshot().held).toBe(C);
     m.drawn(D, C);
-    expect(m.heldView()).toBe(C);
+    expect(m.snapshot().held).toBe(C);
   });
 
   it('takes the view drawn last once the fingers have stayed still for a while, and not before', () => {
@@ -95,9 +95,9 @@ describe('the view the layers hold while fingers move the map', () => {
       m.moved();
       pass(REST_MS - 1);
     }
-    expect(m.heldView()).toBe(A);
+    expect(m.snapshot().held).toBe(A);
     pass(1);
-    expect(m.heldView()).toBe(C);
+    expect(m.snapshot().held).toBe(C);
   });
 
   it('a move the busy thread takes only after the wait still counts: the rest waits for the next frame', () => {
@@ -110,10 +110,10 @@ describe('the view the layers hold while fingers move the map', () => {
     m.drawn(C, A);
     m.moved(); // taken at the start of the next frame
     frame();
-    expect(m.heldView()).toBe(A);
+    expect(m.snapshot().held).toBe(A);
     later(REST_MS);
     frame();
-    expect(m.heldView()).toBe(C);
+    expect(m.snapshot().held).toBe(C);
   });
 
   it.each<[string, (m: LayerMotion) => void, MapView | null]>([
@@ -127,7 +127,7 @@ describe('the view the layers hold while fingers move the map', () => {
     m.moved();
     stop(m);
     pass(REST_MS);
-    expect(m.heldView()).toBe(left);
+    expect(m.snapshot().held).toBe(left);
   });
 
   it('a move at rest starts no timer', () => {
@@ -135,7 +135,59 @@ describe('the view the layers hold while fingers move the map', () => {
     m.drawn(A, A);
     m.moved();
     pass(REST_MS);
-    expect([m.heldView(), told()]).toEqual([null, 0]);
+    expect([m.snapshot().held, told()]).toEqual([null, 0]);
+  });
+});
+
+describe('when the layers carry their margin', () => {
+  /** Whether the map area paints the layers with their margin for `view`, as it reads the motion. */
+  const wideFor = (m: LayerMotion, view: MapView) => {
+    const s = m.snapshot();
+    return s.held !== null ? s.heldWide : s.leaving || sameView(view, s.wide);
+  };
+
+  it('not until the first gesture; then for the view the fingers leave, and through the next gesture', () => {
+    const { m, pass } = motion();
+    m.drawn(A, A);
+    pass(SETTLE_MS * 5);
+    // The first load paints the area alone.
+    expect(wideFor(m, A)).toBe(false);
+    // The first gesture holds those pictures, and paints anew, with the margin, once they move.
+    m.start();
+    expect(m.snapshot()).toMatchObject({ held: A, heldWide: false });
+    m.drawn(B, B);
+    expect(m.snapshot()).toMatchObject({ held: B, heldWide: true });
+    m.drawn(C, B);
+    m.end();
+    // The lift's view, whatever it is, and then that one.
+    expect(wideFor(m, D)).toBe(true);
+    m.drawn(D, D);
+    expect(m.snapshot()).toMatchObject({ held: null, wide: D, leaving: false });
+    m.start();
+    expect(m.snapshot()).toMatchObject({ held: D, heldWide: true });
+  });
+
+  it('a view changed by other means is painted for the area alone until it has stood still a while', () => {
+    const { m, pass } = motion();
+    m.drawn(A, A);
+    m.start();
+    m.end();
+    m.drawn(A, A);
+    expect(wideFor(m, A)).toBe(true);
+    // Following an aircraft: a new view every frame.
+    for (const v of [B, C, D]) {
+      m.drawn(v, v);
+      expect(wideFor(m, v)).toBe(false);
+      pass(40);
+    }
+    // The view stays; the frames go on drawing it, which does not put the margin off.
+    for (let since = 40; since < SETTLE_MS - 40; since += 40) {
+      m.drawn(D, D);
+      pass(40);
+    }
+    expect(wideFor(m, D)).toBe(false);
+    pass(40);
+    expect(wideFor(m, D)).toBe(true);
   });
 });
 
