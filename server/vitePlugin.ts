@@ -1,7 +1,7 @@
 // Wires the aggregator path into Vite's servers (`npm start`, `npm run dev`).
 import type { Plugin } from 'vite';
 import { aggregatorProxy } from './aggregatorProxy.ts';
-import { readUpstream } from './upstream.ts';
+import { readUpstream } from './feedConfig.ts';
 
 export function aggregatorServer(options: {
   aggregatorBaseUrl: string;
