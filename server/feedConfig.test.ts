@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_UPSTREAM, isLocalHost, readFeedConfig, readUpstream, stateDirOf } from './feedConfig.ts';
+import { DEFAULT_UPSTREAM, isLocalHost, readFeedConfig, readListen, readUpstream, stateDirOf } from './feedConfig.ts';
 
 describe('NIMBARA_UPSTREAM', () => {
   it.each([
@@ -143,5 +143,22 @@ describe('the feed service’s settings', () => {
     [{ HOME: '/home/x' }, '/home/x/.local/state/nimbara3d'],
   ])('keep the state in %j → %s', (env, dir) => {
     expect(stateDirOf(env)).toBe(dir);
+  });
+});
+
+describe('NIMBARA_LISTEN', () => {
+  it.each([
+    [undefined, { host: '127.0.0.1', port: 8787 }],
+    ['9000', { host: '127.0.0.1', port: 9000 }],
+    ['127.0.0.1:9000', { host: '127.0.0.1', port: 9000 }],
+    ['127.0.0.2:9000', { host: '127.0.0.2', port: 9000 }],
+    ['localhost:9000', { host: 'localhost', port: 9000 }],
+    ['[::1]:9000', { host: '::1', port: 9000 }],
+  ])('%j listens on %j', (value, expected) => {
+    expect(readListen({ NIMBARA_LISTEN: value })).toEqual(expected);
+  });
+
+  it.each(['0.0.0.0:9000', '192.168.1.2:9000', 'example.org:9000', ':9000', '0', '70000', '127.0.0.1', 'http://127.0.0.1:9000'])('refuses %j in one line', (value) => {
+    expect(() => readListen({ NIMBARA_LISTEN: value })).toThrow(/^NIMBARA_LISTEN=".*" must be a port, or a loopback host and a port/);
   });
 });

@@ -12,6 +12,9 @@ export const FALLBACK_VAR = 'NIMBARA_FALLBACK';
 export const RECEIVER_VAR = 'NIMBARA_RECEIVER';
 export const DAILY_REQUESTS_VAR = 'NIMBARA_DAILY_REQUESTS';
 export const STATE_DIR_VAR = 'NIMBARA_STATE_DIR';
+/** The service run on its own: where it listens. */
+export const LISTEN_VAR = 'NIMBARA_LISTEN';
+export const DEFAULT_LISTEN = '127.0.0.1:8787';
 
 export const DEFAULT_UPSTREAM = 'https://api.adsb.lol/';
 
@@ -161,4 +164,18 @@ export function readFeedConfig(env: Env): FeedConfig {
     dailyRequests: budget === null ? null : dailyRequests(budget),
     stateDir: stateDirOf(env),
   };
+}
+
+/**
+ * Where the service run on its own listens: "port" or "host:port" on a
+ * loopback address (127.0.0.1 unless given). The site's web server sits in
+ * front of it with its own limits, so it is never reached from outside.
+ */
+export function readListen(env: Env): { host: string; port: number } {
+  const raw = given(env, LISTEN_VAR) ?? DEFAULT_LISTEN;
+  const m = /^(?:(\[::1\]|localhost|127(?:\.\d{1,3}){3}):)?(\d{1,5})$/.exec(raw.trim());
+  const port = m ? Number(m[2]) : NaN;
+  if (!m || port < 1 || port > 65535) throw refuse(LISTEN_VAR, raw, 'must be a port, or a loopback host and a port (127.0.0.1:8787, [::1]:8787)');
+  const host = m[1] === undefined ? '127.0.0.1' : m[1].replace(/^\[|\]$/g, '');
+  return { host, port };
 }
