@@ -231,7 +231,16 @@ export class FeedService {
   }
 
   private startRefreshing(): void {
-    if (this.timer === null && !this.ticking && !this.closed) void this.round();
+    if (this.timer === null && !this.ticking && !this.closed) this.roundGuarded();
+  }
+
+  /** A round whose failure, were there one, is told and never ends the process. */
+  private roundGuarded(): void {
+    this.round().catch((e: unknown) => {
+      this.log(`a refresh failed unexpectedly: ${e instanceof Error ? e.message : String(e)}`);
+      this.ticking = false;
+      if (!this.closed && this.timer === null) this.timer = this.clock.setTimeout(() => this.roundGuarded(), this.roundMs);
+    });
   }
 
   /** Refreshes what is due of the three points, then sleeps until something is due again, while anyone watches. */
@@ -247,7 +256,7 @@ export class FeedService {
     if (this.closed) return;
     const now = this.clock.now();
     const wake = Math.max(this.nextDue(now), now + HOST_GAP_MS);
-    this.timer = this.clock.setTimeout(() => void this.round(), wake - now);
+    this.timer = this.clock.setTimeout(() => this.roundGuarded(), wake - now);
   }
 
   /** The earliest time at which some point could be asked of some source again. */
