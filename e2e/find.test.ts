@@ -5,7 +5,7 @@ import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { ALTITUDE_BANDS, altitudeColor } from '../src/map/trail.ts';
-import { colorBytes } from '../testing/recordingOverlayCanvas.ts';
+import { colorBytes } from '../testing/recordingCanvas.ts';
 import { scriptFeed } from './fake.ts';
 import { DEMO_TEXT, openList } from './page.ts';
 
