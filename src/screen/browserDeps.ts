@@ -19,7 +19,7 @@ export interface StateDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
   visibility?: Visibility;
-  /** Where route answers outlive a reload; none keeps them for the session. */
+  /** Where route answers and the filter outlive a reload; none keeps them for the session. */
   storage?: RouteStorage | null;
 }
 

@@ -13,6 +13,7 @@ import {
 } from '../map/viewport.ts';
 import type { StateDeps } from './browserDeps.ts';
 import { EmergencyWatch } from './emergencyWatch.ts';
+import { loadFilter, narrowList, NO_FILTER, saveFilter, type FlightFilter } from './flightFilter.ts';
 import { MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
 import { followCentre, isPan } from './follow.ts';
 import { frameAccepted } from './frameThrottle.ts';
@@ -58,6 +59,8 @@ export class _RadarPageState {
   readonly routes: RouteBook;
   /** Aircraft of the current list in an emergency, and what has been announced of them. */
   readonly emergencies = new EmergencyWatch();
+  /** The filter for a busy sky, as the last visit left it; it narrows the map and the list alike. */
+  filter: FlightFilter;
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -70,6 +73,7 @@ export class _RadarPageState {
     this.now = deps.clock();
     this.lastFrame = deps.clock();
     this.demo = makeDemoFlights(deps.clock);
+    this.filter = loadFilter(deps.storage ?? null);
     this.routes = new RouteBook({
       baseUrl: deps.aggregatorBaseUrl,
       fetch: deps.fetch,
@@ -142,6 +146,15 @@ export class _RadarPageState {
   /** The list shown: the list object itself, never a copy. */
   get currentList(): readonly Aircraft[] {
     return this.demoMode ? this.demo : this.live;
+  }
+
+  /**
+   * The current list as the filter leaves it at `now`, in list order: what the
+   * map draws and a tap can pick. The selected aircraft, a followed one and any in
+   * an emergency are always in it; with no filter it is the current list itself.
+   */
+  get shownList(): readonly Aircraft[] {
+    return narrowList(this.currentList, this.now, this.filter, this);
   }
 
   /** Whether the map follows the selected aircraft. */
@@ -226,9 +239,9 @@ export class _RadarPageState {
     });
   }
 
-  /** Selects the aircraft whose ground point is nearest the tap, or clears the selection. */
+  /** Selects the shown aircraft whose ground point is nearest the tap, or clears the selection; a hidden one is never picked. */
   _tapPlane(position: Point): void {
-    const hex = pickAircraft(this.currentList, this.now, this._view(this.viewSize), position);
+    const hex = pickAircraft(this.shownList, this.now, this._view(this.viewSize), position);
     this._update(() => {
       this.selectedHex = hex;
     });
@@ -256,6 +269,21 @@ export class _RadarPageState {
       this.centerLat = lat;
       this.centerLon = lon;
     });
+  }
+
+  // --- the filter ---
+
+  /** A new filter, in force at once and kept for the next visit. */
+  _setFilter(filter: FlightFilter): void {
+    this._update(() => {
+      this.filter = filter;
+      saveFilter(this.deps.storage ?? null, filter);
+    });
+  }
+
+  /** The strip's mark: every aircraft shown again. */
+  _clearFilter(): void {
+    this._setFilter(NO_FILTER);
   }
 
   // --- follow, links and sharing ---
