@@ -1,6 +1,7 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import type { FlightFilter } from './flightFilter.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
@@ -36,7 +37,9 @@ export function RadarPage() {
 
   const list = state.currentList;
   const now = state.now;
-  const blips = list.map((ac) => blipOf(ac, now));
+  // The map draws what the filter leaves; the strip counts the whole current list.
+  const shown = state.shownList;
+  const blips = shown.map((ac) => blipOf(ac, now));
   const selected = state._selected;
   const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
@@ -70,6 +73,10 @@ export function RadarPage() {
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
+  const setFilter = useCallback((f: FlightFilter) => state._setFilter(f), [state]);
+  const clearFilter = useCallback(() => state._clearFilter(), [state]);
+  const followHex = state.following ? state.followHex : null;
+  const keep = useMemo(() => ({ selectedHex: state.selectedHex, followHex }), [state.selectedHex, followHex]);
   const selectInEmergency = useCallback(
     (ac: Aircraft, from: HTMLElement) => {
       const at = ac.posAt(state.now);
@@ -92,6 +99,8 @@ export function RadarPage() {
           text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
           spinner={state.loading && !state.demoMode}
           onToggle={toggle}
+          hidden={list.length - shown.length}
+          onClearFilter={clearFilter}
         />
         <EmergencyAlert
           emergencies={state.emergencies.current}
@@ -137,7 +146,19 @@ export function RadarPage() {
           )}
         </Box>
       </Box>
-      <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
+      <FlightListSheet
+        mayLoad={firstRunEnded}
+        side={wide}
+        open={sheet.open}
+        list={sheet.list}
+        now={getNow}
+        onClose={closeSheet}
+        onChoose={choose}
+        focusSearch={sheet.fromKeyboard}
+        filter={state.filter}
+        onFilter={setFilter}
+        keep={keep}
+      />
       <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
     </Box>
   );

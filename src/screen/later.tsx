@@ -48,7 +48,8 @@ export function SelectedPanel(props: ComponentProps<typeof PanelModule.SelectedP
  * opening slides in like every other. Until then, and in the page the build
  * renders, it is nothing. Its coming also fetches the panel's chunk, once
  * `mayLoad` (the first feed run has ended). Its props change only when it opens
- * or closes and once for `mayLoad`, so the screen's frames pass it by.
+ * or closes, once for `mayLoad`, and with the filter and the selection, so the
+ * screen's frames pass it by.
  */
 export const FlightListSheet = memo(function FlightListSheet({
   mayLoad,
