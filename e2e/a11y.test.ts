@@ -150,9 +150,12 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    // From the search field: the filter's button, then the first row.
+    const filter = await tab(page);
+    expect(filter.name).toBe('فلٹر');
     const row = await tab(page);
     expect(row.name).toContain('PIA 301');
-    seen.push(row);
+    seen.push(filter, row);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
     // The closed list hands the focus back to its button; on from there the page reads top to bottom.
@@ -312,6 +315,8 @@ test.describe('the panel closed from within hands the focus back', () => {
     await page.getByRole('button', { name: 'فہرست' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    // Past the filter's button to the first row.
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');

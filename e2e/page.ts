@@ -129,7 +129,9 @@ export async function drawnView(page: Page): Promise<{ view: MapView; box: Box }
       drawn = await el.evaluate((e) => {
         const r = e.getBoundingClientRect();
         const c = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-        if (c.style.width !== `${r.width}px` || c.style.height !== `${r.height}px`) return null;
+        // A fractional size reads back rounded to three places ("459.703px" for 459.703125).
+        const differs = (style: string, px: number) => Math.abs(parseFloat(style) - px) > 0.001;
+        if (differs(c.style.width, r.width) || differs(c.style.height, r.height)) return null;
         const box = { x: r.x, y: r.y, width: r.width, height: r.height };
         return { box, scale: Number(e.getAttribute('data-scale')), center: e.getAttribute('data-center')! };
       });
