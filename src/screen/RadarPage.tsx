@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
-import type { FlightFilter } from './flightFilter.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
@@ -20,6 +19,7 @@ import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
+import type { FlightFilter } from './flightFilter.ts';
 
 interface Sheet {
   open: boolean;
