@@ -1,4 +1,4 @@
-// Steps and measurements the layout and accessibility tests share.
+// Steps and measurements the browser tests share.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './test.ts';
 import { scriptFeed } from './fake.ts';
@@ -18,9 +18,12 @@ export async function openNoData(page: Page) {
   await expect(page.getByTestId('map-notice')).toBeVisible();
 }
 
-/** Demo mode, with the live feed held loading throughout. */
-export async function openDemo(page: Page) {
-  await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+/** The live feed held loading throughout. */
+export const STILL_LOADING = { default: { ac: [], delayMs: 60_000 } };
+
+/** Demo mode at a fixed wall clock, with the live feed held loading throughout unless `feed` says otherwise. */
+export async function openDemo(page: Page, feed: Parameters<typeof scriptFeed>[0] = STILL_LOADING) {
+  await scriptFeed(feed);
   await page.clock.setFixedTime(T);
   await page.goto('/');
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
@@ -42,10 +45,25 @@ export async function selectFirst(page: Page) {
   await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
 }
 
+/** Presses refresh and waits for that run to end. */
+export async function refresh(page: Page) {
+  await page.getByRole('button', { name: 'تازہ کریں' }).click();
+  await expect(page.getByTestId('spinner')).toBeVisible();
+  await expect(page.getByTestId('spinner')).toBeHidden({ timeout: 15_000 });
+}
+
 export async function urduFontReady(page: Page) {
   await page.evaluate(async () => {
     await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
     await document.fonts.ready;
+  });
+}
+
+/** Asks for the Urdu face and tells whether the page has it loaded. */
+export function urduFontLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
+    return [...document.fonts].some((f) => f.family.includes('Noto Nastaliq Urdu') && f.status === 'loaded');
   });
 }
 
