@@ -1,22 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { plane, scriptFeed } from './fake.ts';
-import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, T } from './page.ts';
+import { K1, plane, scriptFeed } from './fake.ts';
+import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, STILL_LOADING, T } from './page.ts';
+import { axeFindings } from './settled.ts';
 
 test.use(KARACHI);
-
-/**
- * Every axe finding as "rule (impact): target, target" so a failure names what to mend.
- * A tooltip's contrast is read once it has faded in or out: halfway, its text is faint.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1')))
-    .toBe(true);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /**
  * Live mode with three aircraft, two of them in emergency, each with a route. The
@@ -30,7 +18,7 @@ async function openEmergencies(page: Page) {
     { ...plane('cc3', 27, 66), flight: 'ABQ403 ', emergency: 'minfuel' },
   ];
   await scriptFeed({
-    centres: { '25.0/67.0': { ac } },
+    centres: { [K1]: { ac } },
     routes: { ABQ402: { airports: 'OPKC-OPLA', plausible: true }, ABQ403: { airports: 'OPLA-OPKC', plausible: false } },
   });
   await page.goto('/');
@@ -39,7 +27,7 @@ async function openEmergencies(page: Page) {
 
 test.describe('axe-core finds nothing', () => {
   test('on the start screen', async ({ page }) => {
-    await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+    await scriptFeed(STILL_LOADING);
     await page.goto('/');
     await expect(page.getByTestId('spinner')).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
@@ -106,7 +94,7 @@ test.describe('by keyboard', () => {
   }
 
   test('Tab reaches every control in reading order, each with a visible focus ring', async ({ page }) => {
-    await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+    await scriptFeed(STILL_LOADING);
     await page.clock.setFixedTime(T);
     await page.goto('/');
     const seen = [await tab(page), await tab(page), await tab(page)];
