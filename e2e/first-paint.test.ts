@@ -4,7 +4,7 @@ import { scriptFeed } from './fake.ts';
 import { STILL_LOADING, urduFontReady } from './page.ts';
 import { settled } from './settled.ts';
 
-// The feed stays loading, so the screen the app shows is its start screen throughout.
+// The feed stays loading (STILL_LOADING), so the screen the app shows is its start screen throughout.
 
 /** The page with its scripts refused: what the built HTML paints on its own. */
 async function htmlOnly(page: Page) {

@@ -52,6 +52,7 @@ export async function refresh(page: Page) {
   await expect(page.getByTestId('spinner')).toBeHidden({ timeout: 15_000 });
 }
 
+/** Asks for the Urdu face and waits until no font is loading. */
 export async function urduFontReady(page: Page) {
   await page.evaluate(async () => {
     await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');

@@ -9,6 +9,7 @@ import { FAKE_PORT } from '../playwright.config.ts';
 import { scriptFeed } from './fake.ts';
 import { tilesShown } from './mapArea.ts';
 import { DEMO_TEXT, urduFontLoaded } from './page.ts';
+
 const expectedHeaders = securityHeaders({
   aggregatorBaseUrl: '/adsb/',
   tileBaseUrl: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
