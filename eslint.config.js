@@ -32,15 +32,20 @@ export default tseslint.config(
   {
     files: ['src/flight/**', 'src/render/**'],
     ignores: ['src/render/**/*.tsx'],
-    rules: noUpward('flight/ and render/ import nothing of ours above them, and no React', [
+    rules: noUpward('flight/ and render/ import nothing of ours but look/, the base layer, and no React', [
       ['../screen/*', '../map/*', '../flight/*', '../render/*', 'react', 'react-dom', '@mui/*'],
     ]),
   },
   {
     files: ['src/look/**'],
-    rules: noUpward('look/ holds the look and the Urdu text rules that map/ and screen/ share, and imports neither', [
+    rules: noUpward('look/ is the base layer: the look and the Urdu text rules that every other folder may use; it imports none of them', [
       ['../screen/*', '../map/*', '../flight/*', '../render/*'],
     ]),
+  },
+  {
+    // The colours are read by the pure layers and by the build config in Node.
+    files: ['src/look/colors.ts'],
+    rules: noUpward('look/colors.ts is plain values: it imports nothing', [['*']]),
   },
   {
     files: ['src/map/**/*.ts'],
@@ -51,6 +56,20 @@ export default tseslint.config(
   {
     files: ['src/map/**/*.tsx', 'src/render/**/*.tsx'],
     rules: noUpward('map/ and render/ never import screen/', [['../screen/*']]),
+  },
+  {
+    // The serving side shares with the app only the settings and the paths of the
+    // feed's queries, so none of the app's texts or screen rules ride along.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', {
+        patterns: [{
+          regex: '^\\.\\./src/(?!(settings|flight/pointQueries)\\.ts$)',
+          message: 'server/ takes from src/ only settings.ts and flight/pointQueries.ts',
+        }],
+      }],
+    },
   },
   {
     // Test support lives in testing/, outside the app; the app itself never reaches it.

@@ -1,15 +1,16 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { securityHeaders } from './deploy/securityHeaders.ts';
 import { aggregatorServer } from './server/vitePlugin.ts';
 import { readSettings } from './src/settings.ts';
-import { colors } from './src/look/palette.ts';
+import { css, SCREEN } from './src/look/colors.ts';
 import { urduFontSubset } from './tools/build/urduFont.ts';
 import { firstScreenHtml } from './tools/build/firstScreen.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { precompressedPreview } from './server/precompressed.ts';
+import { missingFilesPreview } from './server/missingFiles.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -38,8 +39,8 @@ function installable(feedBase: string) {
       // The app's one locale; its Urdu texts run right to left only within their lines.
       lang: 'en-US',
       dir: 'ltr',
-      theme_color: colors.screen,
-      background_color: colors.screen,
+      theme_color: css(SCREEN),
+      background_color: css(SCREEN),
       icons: [
         { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
         { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
@@ -59,6 +60,14 @@ function installable(feedBase: string) {
   });
 }
 
+/** The page's theme colour, which phones give the browser's bar around the app: the screen's own. */
+function themeColor(): Plugin {
+  return {
+    name: 'nimbara:theme-color',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { name: 'theme-color', content: css(SCREEN) }, injectTo: 'head' }],
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), ''), ...process.env };
   const settings = readSettings(env);
@@ -66,12 +75,15 @@ export default defineConfig(({ mode }) => {
   return {
     plugins: [
       urduFontSubset(),
+      themeColor(),
       react(),
       firstScreenHtml(),
       installable(settings.aggregatorBaseUrl),
       precompress(),
       precompressedPreview(),
       aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
+      // After the aggregator path: a route lookup's last segment (a longitude) has a dot.
+      missingFilesPreview(),
     ],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),

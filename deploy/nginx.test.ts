@@ -16,7 +16,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { byNearestCentre } from '../tools/served-app.mjs';
 import { POINT_PATHS } from '../server/aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../testing/aggregatorCases.ts';
+import {
+  ACCEPTED_ROUTES, CLIENT_ONLY_HEADERS, clientSecretsIn, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS, upstreamHeadersIn,
+} from '../testing/aggregatorCases.ts';
 import { FEED_USER_AGENT } from '../server/upstream.ts';
 import { securityHeaders } from './securityHeaders.ts';
 
@@ -404,21 +406,12 @@ describe('compressed copies', () => {
 describe('aggregator path: what passes through', () => {
   it('sends the aggregator none of the client, and the client none of the aggregator’s own headers', () =>
     withSite(async ({ fake, tapped, tapPort, request }) => {
-      const upstreamHeaders = UPSTREAM_ONLY_HEADERS;
       fake.script({
-        centres: { [CENTRE_KEYS[2]]: { ac: spreadAircraft(2, 9), headers: upstreamHeaders } },
-        routes: { PIA303: { ...ROUTE_FIXTURES.known, headers: upstreamHeaders } },
+        centres: { [CENTRE_KEYS[2]]: { ac: spreadAircraft(2, 9), headers: UPSTREAM_ONLY_HEADERS } },
+        routes: { PIA303: { ...ROUTE_FIXTURES.known, headers: UPSTREAM_ONLY_HEADERS } },
       });
-      const secrets = ['secret-cookie-123', 'secret-referer-456', 'ClientBrowser/9', 'secret-token-789', '203.0.113.9'];
-      const headers = {
-        Cookie: `session=${secrets[0]}`,
-        Referer: `https://nimbara.example/${secrets[1]}`,
-        'User-Agent': secrets[2],
-        Authorization: `Bearer ${secrets[3]}`,
-        'X-Forwarded-For': secrets[4],
-      };
-      const point = await request(appPath(CENTRE_KEYS[2]), { headers });
-      const route = await request('/adsb/route/PIA303/24.9/67.1', { headers });
+      const point = await request(appPath(CENTRE_KEYS[2]), { headers: CLIENT_ONLY_HEADERS });
+      const route = await request('/adsb/route/PIA303/24.9/67.1', { headers: CLIENT_ONLY_HEADERS });
       expect(point.status).toBe(200);
       expect(acOf(point)).toEqual(spreadAircraft(2, 9));
       expect(route.status).toBe(200);
@@ -426,12 +419,10 @@ describe('aggregator path: what passes through', () => {
       for (const up of tapped) {
         expect(up.headers['user-agent']).toBe(FEED_USER_AGENT);
         expect(up.headers.host).toBe(`127.0.0.1:${tapPort}`);
-        const sent = JSON.stringify(up.headers);
-        expect(secrets.filter((s) => sent.includes(s))).toEqual([]);
+        expect(clientSecretsIn([up.headers])).toEqual([]);
       }
       for (const a of [point, route]) {
-        const leaked = Object.keys(upstreamHeaders).filter((n) => a.headers[n.toLowerCase()] !== undefined && n !== 'Content-Security-Policy');
-        expect(leaked).toEqual([]);
+        expect(upstreamHeadersIn(a.headers)).toEqual([]);
         expect(a.headers['content-security-policy']).toBe(EXPECTED_HEADERS['Content-Security-Policy']);
       }
     }));

@@ -4,7 +4,7 @@ import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import type { MapView } from '../src/map/mapView.ts';
 import { ALTITUDE_BANDS, altitudeColor } from '../src/map/trail.ts';
-import { colorBytes } from '../testing/recordingOverlayCanvas.ts';
+import { colorBytes } from '../testing/recordingCanvas.ts';
 import { K1, scriptFeed } from './fake.ts';
 import { mapState } from './mapArea.ts';
 import { DEMO_TEXT, openList, refresh } from './page.ts';

@@ -149,6 +149,50 @@ test('when a finger of a pinch lifts, the fingers that stay go on panning and pi
   await fingers.lift(2);
 });
 
+test('every new size of the map is drawn in the frame that lays it out: the panel opening and closing, the phone turning', async ({ page }) => {
+  type Layout = { width: number; height: number; drawn: [number, number][]; backing: [number, number] };
+  await openDemo(page);
+  // Each time the area's size changes: its size, the size every canvas in it is shown at, and the aircraft layer's backing.
+  await page.getByTestId('map-area').evaluate((area) => {
+    const w = window as unknown as { layouts: Layout[] };
+    w.layouts = [];
+    // Made after the map's own size watcher, so within a frame it hears each size after the map has answered it.
+    new ResizeObserver(() => {
+      const r = area.getBoundingClientRect();
+      const aircraft = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
+      w.layouts.push({
+        width: r.width,
+        height: r.height,
+        drawn: [...area.querySelectorAll('canvas')].map((c) => [parseFloat(c.style.width), parseFloat(c.style.height)]),
+        backing: [aircraft.width, aircraft.height],
+      });
+    }).observe(area);
+  });
+  const layouts = () => page.evaluate(() => (window as unknown as { layouts: Layout[] }).layouts);
+  const sizes = async () => new Set((await layouts()).map((l) => `${l.width}x${l.height}`)).size;
+
+  const p = await groundPoint(page, 'd3');
+  await page.touchscreen.tap(p.x, p.y);
+  await expect(page.getByTestId('panel-title')).toBeVisible();
+  await expect.poll(sizes).toBeGreaterThanOrEqual(2);
+  await page.getByRole('button', { name: 'بند کریں', exact: true }).click();
+  await expect(page.getByTestId('panel')).toBeHidden();
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect.poll(sizes).toBeGreaterThanOrEqual(3);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await expect.poll(async () => (await layouts()).length).toBeGreaterThanOrEqual(5);
+
+  for (const l of await layouts()) {
+    const at = `at ${l.width}×${l.height}`;
+    // Style sizes read back with three decimals.
+    for (const [w, h] of l.drawn) {
+      expect(w, at).toBeCloseTo(l.width, 2);
+      expect(h, at).toBeCloseTo(l.height, 2);
+    }
+    expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
+  }
+});
+
 test.describe('on a desktop', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 

@@ -18,22 +18,40 @@ export function nextFrame(page: Page): Promise<void> {
   return page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
 }
 
+interface Reading {
+  box: { x: number; y: number; width: number; height: number };
+  scale: number;
+  center: string;
+}
+
 /**
  * The map area's box on the page, its scale and centre, and a view that projects as
- * it does, all read at one moment. `afterInput` reads after the next frame, so the
- * view shows what the input sent before did.
+ * it does, all read at one moment, once the drawn layers have the area's present size:
+ * a view fitted again to a new size is never read with the old one. `afterInput`
+ * reads after the next frame, so the view shows what the input sent before did.
  */
 export async function mapState(page: Page, { afterInput = false } = {}) {
   if (afterInput) await nextFrame(page);
   const el = page.getByTestId('map-area');
-  const { box, scale, center } = await el.evaluate((e) => {
-    const r = e.getBoundingClientRect();
-    return {
-      box: { x: r.x, y: r.y, width: r.width, height: r.height },
-      scale: Number(e.getAttribute('data-scale')),
-      center: e.getAttribute('data-center') ?? '',
-    };
-  });
+  let read = null as Reading | null;
+  await expect
+    .poll(
+      async () =>
+        (read = await el.evaluate((e): Reading | null => {
+          const r = e.getBoundingClientRect();
+          const drawn = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!.style;
+          // Style sizes read back rounded to a few decimals.
+          if (Math.abs(parseFloat(drawn.width) - r.width) > 0.01 || Math.abs(parseFloat(drawn.height) - r.height) > 0.01) return null;
+          return {
+            box: { x: r.x, y: r.y, width: r.width, height: r.height },
+            scale: Number(e.getAttribute('data-scale')),
+            center: e.getAttribute('data-center') ?? '',
+          };
+        })) !== null,
+      { message: 'the map is drawn at the size it has' },
+    )
+    .toBe(true);
+  const { box, scale, center } = read!;
   const [lat, lon] = center.split(',').map(Number);
   const view = new MapView(lat, lon, scale, { width: box.width, height: box.height });
   return { el, box, scale, lat, lon, view };

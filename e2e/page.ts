@@ -2,6 +2,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './test.ts';
 import { scriptFeed } from './fake.ts';
+import { makeDemoFlights } from '../src/flight/demo.ts';
+import { mapState } from './mapArea.ts';
 
 /** A fixed wall clock, so times and demo positions are known: 14:30:00 in the browser's zone. */
 export const T = Date.UTC(2026, 11, 19, 9, 30, 0);
@@ -30,10 +32,17 @@ export async function openDemo(page: Page, feed: Parameters<typeof scriptFeed>[0
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
 }
 
+/** Resolves once no CSS transition runs in the page: what slides or fades in has arrived. */
+export async function transitionsEnded(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0);
+}
+
 export async function openList(page: Page) {
   await page.getByRole('button', { name: 'فہرست' }).click();
   const sheet = page.getByTestId('flight-sheet');
   await expect(sheet).toHaveCSS('transform', 'none');
+  // A sheet whose code arrives with the first opening shows at once, while its backdrop still fades in.
+  await transitionsEnded(page);
   return sheet;
 }
 
@@ -125,3 +134,35 @@ export const inside = (a: Box, b: Box) =>
 
 export const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/** Which of the points fall outside the map area as drawn (edges count as outside). */
+export async function offMap(page: Page, points: readonly { lat: number; lon: number; code?: string }[]): Promise<string[]> {
+  const { view, box } = await mapState(page);
+  return points
+    .filter((pt) => {
+      const p = view.project(pt.lat, pt.lon);
+      return !(p.x > 0 && p.x < box.width && p.y > 0 && p.y < box.height);
+    })
+    .map((pt) => pt.code ?? `${pt.lat}, ${pt.lon}`);
+}
+
+/**
+ * In demo mode at the fixed time `T`, clicks the ground point of the demo flight
+ * farthest from any other, which selects it and leaves the view as it was.
+ * Returns the flight's title.
+ */
+export async function selectOnMap(page: Page): Promise<string> {
+  const { view, box } = await mapState(page);
+  const points = makeDemoFlights(() => T).map((ac) => {
+    const fix = ac.posAt(T);
+    return { ac, p: view.project(fix.lat, fix.lon) };
+  });
+  const room = (a: (typeof points)[number]) => Math.min(...points.filter((b) => b !== a).map((b) => Math.hypot(a.p.x - b.p.x, a.p.y - b.p.y)));
+  // On the map, and clear of the button column in its top right corner.
+  const clickable = ({ p }: (typeof points)[number]) => p.x > 0 && p.x < box.width && p.y > 0 && p.y < box.height && !(p.x > box.width - 70 && p.y < 200);
+  const chosen = points.filter(clickable).sort((a, b) => room(b) - room(a))[0];
+  await page.mouse.click(box.x + chosen.p.x, box.y + chosen.p.y);
+  const title = chosen.ac.flight.trim();
+  await expect(page.getByTestId('panel-title')).toHaveText(title);
+  return title;
+}

@@ -1,7 +1,7 @@
 // Which requests under the app's aggregator path the server answers, and how a
 // route lookup becomes the route service's request. Shared by the Node server
 // (`npm start`) and the tests of deploy/nginx.conf, which spells out the same.
-import { CENTRES, pointUrl } from '../src/flight/feed.ts';
+import { CENTRES, pointUrl } from '../src/flight/pointQueries.ts';
 
 /** The three point queries the app makes, relative to its aggregator base. */
 export const POINT_PATHS: readonly string[] = CENTRES.map(([lat, lon]) => pointUrl('', lat, lon));

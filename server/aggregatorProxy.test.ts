@@ -7,7 +7,9 @@ import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggre
 import { securityHeaders } from '../deploy/securityHeaders.ts';
 import { REFUSAL_KEPT_MS, ROUTE_KEPT_MS, SERVED_AT_HEADER, aggregatorProxy } from './aggregatorProxy.ts';
 import { POINT_PATHS } from './aggregatorPaths.ts';
-import { ACCEPTED_ROUTES, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS } from '../testing/aggregatorCases.ts';
+import {
+  ACCEPTED_ROUTES, CLIENT_ONLY_HEADERS, clientSecretsIn, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS, upstreamHeadersIn,
+} from '../testing/aggregatorCases.ts';
 
 const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
 const USER_AGENT = 'Nimbara3D/1.0';
@@ -132,31 +134,20 @@ describe('not an open relay', () => {
   });
 
   it('sends the aggregator nothing of the client, and the client none of the aggregator’s own headers', async () => {
-    const upstreamHeaders = UPSTREAM_ONLY_HEADERS;
     fake.script({
-      default: { ac: [], headers: upstreamHeaders },
-      routes: { LEAK1: { ...ROUTE_FIXTURES.known, headers: upstreamHeaders } },
+      default: { ac: [], headers: UPSTREAM_ONLY_HEADERS },
+      routes: { LEAK1: { ...ROUTE_FIXTURES.known, headers: UPSTREAM_ONLY_HEADERS } },
     });
-    const secrets = ['secret-cookie-1', 'secret-referer-2', 'ClientBrowser/3', 'secret-token-4', '203.0.113.5'];
-    const clientHeaders = {
-      Cookie: `session=${secrets[0]}`,
-      Referer: `https://nimbara.example/${secrets[1]}`,
-      'User-Agent': secrets[2],
-      Authorization: `Bearer ${secrets[3]}`,
-      'X-Forwarded-For': secrets[4],
-    };
     const answers = [
-      await request(`/adsb/${POINT_PATHS[0]}`, { headers: clientHeaders }),
-      await request('/adsb/route/LEAK1/24.9/67.1', { headers: clientHeaders }),
+      await request(`/adsb/${POINT_PATHS[0]}`, { headers: CLIENT_ONLY_HEADERS }),
+      await request('/adsb/route/LEAK1/24.9/67.1', { headers: CLIENT_ONLY_HEADERS }),
     ];
-    const sent = JSON.stringify([...fake.requests.map((r) => r.headers), ...fake.routeLookups.map((r) => r.headers)]);
     expect(fake.requests).toHaveLength(1);
     expect(fake.routeLookups).toHaveLength(1);
-    expect(secrets.filter((s) => sent.includes(s))).toEqual([]);
+    expect(clientSecretsIn([...fake.requests.map((r) => r.headers), ...fake.routeLookups.map((r) => r.headers)])).toEqual([]);
     for (const a of answers) {
       expect(a.status).toBe(200);
-      const leaked = Object.keys(upstreamHeaders).filter((n) => n !== 'Content-Security-Policy' && a.headers[n.toLowerCase()] !== undefined);
-      expect(leaked).toEqual([]);
+      expect(upstreamHeadersIn(a.headers)).toEqual([]);
       expect(securityOf(a)).toEqual(HEADERS);
     }
   });

@@ -1,5 +1,6 @@
-// Requests the aggregator path must refuse or accept, shared by the tests of
-// the Node server and of deploy/nginx.conf so both are held to the same cases.
+// Requests the aggregator path must refuse or accept, and the headers that must not
+// pass through it either way, shared by the tests of the Node server and of
+// deploy/nginx.conf so both are held to the same cases.
 
 /** Under the aggregator base: never forwarded, a 404. */
 export const REFUSED_PATHS: readonly string[] = [
@@ -86,3 +87,34 @@ export const UPSTREAM_ONLY_HEADERS: Readonly<Record<string, string>> = {
   'Alt-Svc': 'h3=":443"',
   'Clear-Site-Data': '"cache", "storage"',
 };
+
+/** What each of the browser's headers below would give away. */
+const SECRETS = ['secret-cookie-1', 'secret-referer-2', 'ClientBrowser/3', 'secret-token-4', '203.0.113.5'] as const;
+
+/**
+ * Headers a browser sends that must never reach the aggregator, each carrying a
+ * secret of its own: what it would learn of the user (a session, the page, the
+ * browser, a token, the address).
+ */
+export const CLIENT_ONLY_HEADERS: Readonly<Record<string, string>> = {
+  Cookie: `session=${SECRETS[0]}`,
+  Referer: `https://nimbara.example/${SECRETS[1]}`,
+  'User-Agent': SECRETS[2],
+  Authorization: `Bearer ${SECRETS[3]}`,
+  'X-Forwarded-For': SECRETS[4],
+};
+
+/** The client's secrets found in the header sets that reached the aggregator; none, when it leaks nothing. */
+export function clientSecretsIn(sent: readonly object[]): string[] {
+  const all = JSON.stringify(sent);
+  return SECRETS.filter((s) => all.includes(s));
+}
+
+/**
+ * The aggregator's own headers found in an answer to the browser (header names in
+ * lower case, as Node gives them); none, when it leaks nothing. The security policy
+ * is always there, the site's own, so the caller checks it by value instead.
+ */
+export function upstreamHeadersIn(answer: Readonly<Record<string, unknown>>): string[] {
+  return Object.keys(UPSTREAM_ONLY_HEADERS).filter((n) => n !== 'Content-Security-Policy' && answer[n.toLowerCase()] !== undefined);
+}

@@ -4,12 +4,10 @@
 import { faces, light, vertices, type Face, type V3 } from '../src/render/model.ts';
 import type { PlaneCanvas, PlanePainterInit } from '../src/render/planePainter.ts';
 
-const PI = 3.141592653589793;
-
 const hex2 = (n: number) => n.toString(16).padStart(2, '0');
 
 export function paintLiteral(painter: PlanePainterInit, ctx: PlaneCanvas, width: number, height: number): void {
-  const a = ((painter.heading + painter.yaw) * PI) / 180;
+  const a = ((painter.heading + painter.yaw) * Math.PI) / 180;
   const p = painter.pitch;
   const t = painter.tilt;
   const cx = width / 2;

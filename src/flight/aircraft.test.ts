@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Aircraft, airports, bearing, type AircraftInit } from './aircraft.ts';
 import { ap, makeDemoFlights } from './demo.ts';
-import { expectClose } from '../../testing/close.ts';
+import '../../testing/near.ts';
 
 const T0 = Date.UTC(2026, 0, 1);
 
@@ -23,7 +23,7 @@ describe('bearing', () => {
     [31.5216, 74.4036, 24.9065, 67.1608, 225.7445],
   ])('(%f, %f) → (%f, %f) is %f', (lat1, lon1, lat2, lon2, expected) => {
     const b = bearing(lat1, lon1, lat2, lon2);
-    expectClose(b, expected);
+    expect(b).toBeNear(expected, 1e-4);
     expect(b).toBeGreaterThanOrEqual(0);
     expect(b).toBeLessThan(360);
   });
@@ -32,8 +32,8 @@ describe('bearing', () => {
 describe('posAt, live aircraft', () => {
   it('moves along the track: 480 kt north for 30 s is 4 NM = 0.0666…°', () => {
     const fix = live().posAt(T0 + 30_000);
-    expectClose(fix.lat, 30 + 4 / 60, 1e-12);
-    expectClose(fix.lon, 70, 1e-12);
+    expect(fix.lat).toBeNear(30 + 4 / 60, 1e-12);
+    expect(fix.lon).toBeNear(70, 1e-12);
     expect(fix.alt).toBe(33000);
     expect(fix.track).toBe(0);
   });
@@ -41,8 +41,8 @@ describe('posAt, live aircraft', () => {
   it('stretches longitude by 1 / cos φ: 360 kt east at 60° N for 10 s', () => {
     const fix = live({ lat: 60, groundSpeed: 360, track: 90 }).posAt(T0 + 10_000);
     // 1 NM of arc = 1/60°, doubled because cos 60° = 0.5
-    expectClose(fix.lon - 70, 2 / 60, 1e-12);
-    expectClose(fix.lat, 60, 1e-12);
+    expect(fix.lon - 70).toBeNear(2 / 60, 1e-12);
+    expect(fix.lat).toBeNear(60, 1e-12);
   });
 
   it('holds still past 90 s and before the report', () => {
@@ -58,7 +58,7 @@ describe('posAt, live aircraft', () => {
 
   it('takes the live method for a demo record without both airports', () => {
     const a = live({ isDemo: true, from: ap('KHI') });
-    expect(a.posAt(T0 + 30_000).lat).toBeCloseTo(30 + 4 / 60, 12);
+    expect(a.posAt(T0 + 30_000).lat).toBeNear(30 + 4 / 60, 5e-13);
   });
 });
 
@@ -81,16 +81,16 @@ describe('posAt, demo aircraft', () => {
     [0.75, 28.21405, 70.7822, 35000, 225.23],
   ])('at p = %f', (p, lat, lon, alt, track) => {
     const fix = demo(p).posAt(t0);
-    expectClose(fix.lat, lat, 1e-5);
-    expectClose(fix.lon, lon, 1e-5);
-    expectClose(fix.alt, alt, 1e-6);
-    expectClose(fix.track, track, 0.01);
+    expect(fix.lat).toBeNear(lat, 1e-5);
+    expect(fix.lon).toBeNear(lon, 1e-5);
+    expect(fix.alt).toBeNear(alt, 1e-6);
+    expect(fix.track).toBeNear(track, 0.01);
   });
 
   it('is back at the origin just before the cycle wraps, and continuous there', () => {
     const fix = demo(0).posAt(t0 - 1);
-    expectClose(fix.lat, khi.lat, 1e-4);
-    expectClose(fix.lon, khi.lon, 1e-4);
+    expect(fix.lat).toBeNear(khi.lat, 1e-4);
+    expect(fix.lon).toBeNear(khi.lon, 1e-4);
   });
 
   it('depends only on airports, period, phase and the time', () => {

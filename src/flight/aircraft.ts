@@ -1,8 +1,7 @@
 // Airports, aircraft records and where an aircraft is at a given moment.
 
-const PI = 3.141592653589793;
-const RAD = PI / 180;
-const DEG = 180 / PI;
+const RAD = Math.PI / 180;
+const DEG = 180 / Math.PI;
 
 export interface Airport {
   readonly code: string;
@@ -148,7 +147,7 @@ export class Aircraft {
     const lat = start.lat + (end.lat - start.lat) * u;
     const lon = start.lon + (end.lon - start.lon) * u;
     return {
-      alt: 29000 * Math.sin(u * PI) + 6000,
+      alt: 29000 * Math.sin(u * Math.PI) + 6000,
       lat,
       lon,
       track: bearing(lat, lon, end.lat, end.lon),

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { answerAgeMs, positionAgeMs, SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 import { fetchLive } from './feed.ts';
 import { parseAnswer } from './answer.ts';
+import '../../testing/near.ts';
 
 const T = Date.UTC(2026, 11, 19, 10, 0, 0);
 
@@ -119,6 +120,6 @@ describe('drawn positions through the feed', () => {
     ['both', true, true, 0.08],
   ])('with %s it lags by the unknown age', async (_name, stamped, seenPos, lagS) => {
     const err = await drawnError({ phoneOffsetMs: 0, stamped, seenPos, lookMs: 0 });
-    expect(err).toBeCloseTo((lagS * 450) / 3600, 3);
+    expect(err).toBeNear((lagS * 450) / 3600, 5e-4);
   });
 });

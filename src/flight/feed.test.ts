@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CENTRE_KEYS, startFakeAggregator } from '../../tools/fake-aggregator.mjs';
 import type { Reply } from '../../tools/fake-aggregator.mjs';
-import { fetchLive, pointUrl, type FeedDeps } from './feed.ts';
+import { fetchLive, type FeedDeps } from './feed.ts';
+import { pointUrl } from './pointQueries.ts';
 import { parseAnswer, UNKNOWN_FLIGHT } from './answer.ts';
 
 type Fake = Awaited<ReturnType<typeof startFakeAggregator>>;

@@ -3,18 +3,7 @@
 import type { Aircraft } from './aircraft.ts';
 import { parseAnswer } from './answer.ts';
 import { SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
-
-/** Query centres (latitude, longitude), in query order; together they cover the country. */
-export const CENTRES: readonly (readonly [number, number])[] = [
-  [25.0, 67.0],
-  [30.0, 70.0],
-  [33.5, 73.0],
-];
-export const RADIUS_NM = 250;
-
-export const STATUS_LIVE = 'لائیو';
-export const STATUS_EMPTY = 'اس وقت اس علاقے میں لائیو جہاز نہیں ملا';
-export const STATUS_NO_DATA = 'لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں';
+import { CENTRES, pointUrl } from './pointQueries.ts';
 
 export interface FeedLimits {
   /** Until the head of an answer has arrived. */
@@ -51,16 +40,6 @@ export interface FeedOutcome {
   aircraft: Aircraft[];
   /** Whether any centre's answer was read and found well formed. */
   answered: boolean;
-}
-
-/** A real with at least one digit after the point, as in "25.0" and "33.5". */
-function coord(v: number): string {
-  const s = String(v);
-  return /[.eE]/.test(s) ? s : `${s}.0`;
-}
-
-export function pointUrl(baseUrl: string, lat: number, lon: number): string {
-  return `${baseUrl}v2/point/${coord(lat)}/${coord(lon)}/${RADIUS_NM}`;
 }
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));

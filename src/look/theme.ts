@@ -1,10 +1,9 @@
 import { createTheme } from '@mui/material/styles';
 
-import { colors } from './palette.ts';
+import { AMBER, BLACK, css, ERROR, SCREEN, SURFACE, TEAL } from './colors.ts';
 
-export { colors };
-
-const FOCUS_RING = { outline: `2px solid ${colors.primary}`, outlineOffset: 2 };
+/** The ring a keyboard focus shows on every control. */
+export const FOCUS_RING = { outline: `2px solid ${css(AMBER)}`, outlineOffset: 2 };
 
 /**
  * The one theme: MUI's dark theme with the app's palette. The screen behind
@@ -13,10 +12,10 @@ const FOCUS_RING = { outline: `2px solid ${colors.primary}`, outlineOffset: 2 };
 export const theme = createTheme({
   palette: {
     mode: 'dark',
-    primary: { main: colors.primary, contrastText: '#000' },
-    secondary: { main: colors.secondary, contrastText: '#000' },
-    error: { main: colors.error, contrastText: '#000' },
-    background: { default: colors.screen, paper: colors.surface },
+    primary: { main: css(AMBER), contrastText: css(BLACK) },
+    secondary: { main: css(TEAL), contrastText: css(BLACK) },
+    error: { main: css(ERROR), contrastText: css(BLACK) },
+    background: { default: css(SCREEN), paper: css(SURFACE) },
   },
   // The Urdu face covers only Arabic script, so Latin text falls through to the system's sans.
   typography: { fontFamily: '"Noto Nastaliq Urdu", system-ui, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif' },

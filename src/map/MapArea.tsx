@@ -1,33 +1,28 @@
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
-import { Box, IconButton, Link, Tooltip, Typography } from '@mui/material';
-import AddIcon from '@mui/icons-material/Add';
-import RemoveIcon from '@mui/icons-material/Remove';
-import MyLocationIcon from '@mui/icons-material/MyLocation';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import { Box } from '@mui/material';
 import type { Blip } from './overlay.ts';
 import { OverlayPainter } from './overlay.ts';
-import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView, Point, Size } from './mapView.ts';
-import { layoutTiles } from './tiles.ts';
-import { onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
+import { onTileCacheSize, onTileLoaded, tileCacheSize, tileImage } from './tileImages.ts';
 import { PaintedCanvas, type Paint } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
-import { paintTrail, withTrail, type TrailDrawing } from './trail.ts';
+import { withTrail, type TrailDrawing } from './trail.ts';
+import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
 import { GestureLayer } from './GestureLayer.tsx';
-import { useAreaSize } from './useAreaSize.tsx';
-import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR, type ScaleUpdate } from './viewport.ts';
-import { urdu, urduSx } from '../look/urdu.ts';
+import { MapButtons, MapCredit, MIN_AREA_HEIGHT } from './MapControls.tsx';
+import { MapNotice } from './MapNotice.tsx';
+import { useSizeWatch } from './useAreaSize.tsx';
+import type { ScaleUpdate } from './viewport.ts';
+import { css, MAP_GROUND } from '../look/colors.ts';
 
-export const NOTICE_EMPTY =
-  'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
-export const ZOOM_IN_LABEL = 'قریب کریں';
-export const ZOOM_OUT_LABEL = 'دور کریں';
-export const RESET_LABEL = 'پورا پاکستان دکھائیں';
 
 export interface MapAreaProps {
-  /** Lays the area out at its measured size and returns the view to draw with. */
-  layout: (size: Size) => MapView;
+  /** The view to draw: the state's centre and zoom at the size the area last reported. */
+  view: MapView;
+  /** The area's measured size, told once at first and again whenever it changes. */
+  onLayout: (size: Size) => void;
   blips: readonly Blip[];
   selectedHex: string | null;
   /** The selected aircraft's trail, drawn on the ground under the aircraft. */
@@ -41,37 +36,7 @@ export interface MapAreaProps {
   onReset: () => void;
 }
 
-const BACKGROUND = '#0A1B30';
-const BUTTON = 44;
-const BUTTON_INSET = 10;
-const BUTTON_GAP = 8;
-const CREDIT_FONT = 10;
-const CREDIT_LINE = 1.4;
-/**
- * The least height the area keeps when the screen is short (a phone on its
- * side with the panel open): the button column, a gap, and the credit line at
- * the bottom, so the buttons are whole and the credit stays below them. The
- * panel scrolls instead.
- */
-export const MIN_AREA_HEIGHT = BUTTON_INSET + 3 * BUTTON + 2 * BUTTON_GAP + 8 + CREDIT_FONT * CREDIT_LINE + 2;
-
-/** A round map button: navy disc at 0.92 opacity, white icon, named by its tooltip. */
-function roundBtn(label: string, icon: ReactNode, action: () => void) {
-  return (
-    <Tooltip title={<span {...urdu}>{label}</span>} placement="left">
-      <IconButton
-        aria-label={label}
-        onClick={action}
-        sx={{
-          width: BUTTON, height: BUTTON, color: '#fff', bgcolor: 'rgba(13,33,56,0.92)', boxShadow: 'none',
-          '&:hover': { bgcolor: 'rgba(13,33,56,0.92)' },
-        }}
-      >
-        {icon}
-      </IconButton>
-    </Tooltip>
-  );
-}
+const BACKGROUND = css(MAP_GROUND);
 
 /** Bumps whenever a tile image arrives, so the tile layer repaints with it. */
 function useTileArrivals(): number {
@@ -80,93 +45,51 @@ function useTileArrivals(): number {
   return n;
 }
 
-// The parts below do not change from frame to frame. As memoised components with
-// stable props they are skipped when the map re-renders for a new `now`, instead of
-// being reconciled and restyled on every frame.
+/** For long-run checks: how many tile images are held, kept in the element's `data-tile-cache`. */
+function useTileCacheReport(ref: RefObject<HTMLElement | null>): void {
+  useEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const report = (held: number) => el.setAttribute('data-tile-cache', String(held));
+    report(tileCacheSize());
+    return onTileCacheSize(report);
+  }, [ref]);
+}
 
-type Latest = RefObject<MapAreaProps>;
-
-const MapButtons = memo(function MapButtons({ latest }: { latest: Latest }) {
-  return (
-    <Box sx={{ position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET, display: 'flex', flexDirection: 'column', gap: `${BUTTON_GAP}px` }}>
-      {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => latest.current.onZoom(ZOOM_IN_FACTOR))}
-      {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => latest.current.onZoom(ZOOM_OUT_FACTOR))}
-      {roundBtn(RESET_LABEL, <MyLocationIcon />, () => latest.current.onReset())}
-    </Box>
-  );
-});
-
-const Notice = memo(function Notice() {
-  return (
-    <Box
-      data-testid="map-notice"
-      sx={{ position: 'absolute', left: 16, top: 14, right: 76, p: '10px', borderRadius: '10px', bgcolor: 'rgba(0,0,0,0.55)' }}
-    >
-      <Typography {...urdu} variant="body2" sx={{ ...urduSx, color: '#fff', fontSize: 13 }}>
-        {NOTICE_EMPTY}
-      </Typography>
-    </Box>
-  );
-});
-
-const Attribution = memo(function Attribution() {
-  return (
-    <Typography
-      component="div"
-      sx={{
-        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
-        color: 'rgba(255,255,255,0.8)', bgcolor: 'rgba(7,21,39,0.6)', borderRadius: 0.5,
-      }}
-    >
-      ©{' '}
-      <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
-        OpenStreetMap contributors
-      </Link>
-      {' · '}
-      {/* The live feed's data is ODbL-licensed and asks to be credited where it is shown. */}
-      <Link href="https://adsb.lol/" target="_blank" rel="noopener" color="inherit">
-        adsb.lol
-      </Link>
-    </Typography>
-  );
-});
-
+/**
+ * The map: its three painted layers, the gesture layer, the buttons, the notice
+ * and the credit. It reports its size and draws the view it is handed; what it
+ * draws comes from its props alone.
+ */
 export function MapArea(props: MapAreaProps) {
-  const { blips, selectedHex, showNotice, tileBaseUrl } = props;
+  const { view, blips, selectedHex, showNotice, tileBaseUrl } = props;
   const areaRef = useRef<HTMLDivElement>(null);
-  const size = useAreaSize(areaRef, false);
-  const view = props.layout(size);
-  const { width: w, height: h } = size;
+  const { width: w, height: h } = view.size;
   const arrivals = useTileArrivals();
+  useTileCacheReport(areaRef);
 
   // Handlers read the latest props without re-binding the gesture layer.
   const latest = useRef(props);
   useLayoutEffect(() => {
     latest.current = props;
   });
+  // The first size comes after the browser's layout of the frame, not from a measure of its own.
+  useSizeWatch(areaRef, (size) => latest.current.onLayout(size), false);
 
+  // Every rebuild hands over a new view object; the layers get a new one only when it shows something else.
   const viewKey = `${view.centerLat},${view.centerLon},${view.scale},${w},${h}`;
   // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
   const stableView = useMemo(() => view, [viewKey]);
 
   const paintTiles = useCallback<Paint>(
-    (ctx) => {
-      ctx.imageSmoothingEnabled = true;
-      ctx.imageSmoothingQuality = 'medium';
-      for (const t of layoutTiles(stableView, stableView.size, tileBaseUrl)) {
-        const tile = tileImage(t.url);
-        if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
-      }
-      // For long-run checks: how many tile images are held right now.
-      areaRef.current?.setAttribute('data-tile-cache', String(tileCacheSize()));
-    },
+    (ctx) => paintTileLayer(ctx, stableView, tileBaseUrl, tileImage),
     // Repaint when a tile arrives: the same view may now have more to show.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [stableView, tileBaseUrl, arrivals],
   );
 
   const paintBackdrop = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => new OverlayPainter(stableView, [], null, ratio).paintBackdrop(ctx, cw, ch),
+    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, stableView, cw, ch, ratio),
     [stableView],
   );
 
@@ -175,11 +98,7 @@ export function MapArea(props: MapAreaProps) {
   const aircraft = new OverlayPainter(stableView, blips, selectedHex, pixelRatio());
   const trail = props.trail ?? null;
   const scene = withTrail(aircraft, trail);
-  const paintAircraft: Paint = (ctx, cw, ch) => {
-    if (trail) paintTrail(ctx, aircraft.view, trail);
-    aircraft.paintAircraft(ctx, cw, ch);
-    paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, cw, ch);
-  };
+  const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
 
   return (
     <Box
@@ -194,9 +113,9 @@ export function MapArea(props: MapAreaProps) {
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} firstPaintApart name="aircraft" />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
-      <MapButtons latest={latest} />
-      {showNotice && <Notice />}
-      <Attribution />
+      <MapButtons handlers={latest} />
+      {showNotice && <MapNotice />}
+      <MapCredit />
     </Box>
   );
 }

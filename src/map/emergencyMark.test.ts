@@ -4,7 +4,7 @@ import { Aircraft } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { paintEmergencyMarks, RING_RADIUS, RING_WIDTH } from './emergencyMark.ts';
-import { colorBytes, RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
+import { colorBytes, RecordingCanvas, type Mark } from '../../testing/recordingCanvas.ts';
 
 const W = 380;
 const H = 500;
@@ -21,7 +21,7 @@ function blip(hex: string, keys: { squawk?: string; emergency?: string } = {}, a
 
 /** The overlay's aircraft layer, then the marks, on one recording canvas; the two runs' marks apart. */
 function paint(blips: Blip[], selectedHex: string | null = null): { overlay: Mark[]; marks: Mark[] } {
-  const ctx = new RecordingOverlayCanvas();
+  const ctx = new RecordingCanvas();
   new OverlayPainter(view, blips, selectedHex).paintAircraft(ctx, W, H);
   const n = ctx.marks.length;
   paintEmergencyMarks(ctx, view, blips, selectedHex, W, H);
@@ -29,7 +29,7 @@ function paint(blips: Blip[], selectedHex: string | null = null): { overlay: Mar
 }
 
 const overlayAlone = (blips: Blip[], selectedHex: string | null = null) => {
-  const ctx = new RecordingOverlayCanvas();
+  const ctx = new RecordingCanvas();
   new OverlayPainter(view, blips, selectedHex).paintAircraft(ctx, W, H);
   return ctx.marks;
 };

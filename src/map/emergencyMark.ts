@@ -1,12 +1,13 @@
 // Aircraft in an emergency stand out on the map: a red ring at the ground point
 // and the callsign redrawn in red, over what the overlay has drawn of them.
 import { emergencyOf } from '../flight/emergency.ts';
-import { colors } from '../look/palette.ts';
+import { css, RED } from '../look/colors.ts';
 import type { MapView, MutablePoint } from './mapView.ts';
 import { drawLabel, ICON, ICON_SELECTED, LABEL_RISE, liftOf, type Blip, type OverlayCanvas } from './overlay.ts';
 
 export const RING_RADIUS = 12;
 export const RING_WIDTH = 2;
+const MARK = css(RED);
 
 const p: MutablePoint = { x: 0, y: 0 };
 
@@ -31,9 +32,9 @@ export function paintEmergencyMarks(
 
     ctx.beginPath();
     ctx.arc(x, y, RING_RADIUS, 0, 2 * Math.PI);
-    ctx.strokeStyle = colors.emergency;
+    ctx.strokeStyle = MARK;
     ctx.lineWidth = RING_WIDTH;
     ctx.stroke();
-    drawLabel(ctx, b.ac.flight.trim(), x + 0.45 * lift, y - lift - LABEL_RISE * s, colors.emergency, selected);
+    drawLabel(ctx, b.ac.flight.trim(), x + 0.45 * lift, y - lift - LABEL_RISE * s, MARK, selected);
   }
 }

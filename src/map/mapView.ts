@@ -1,9 +1,8 @@
 // The one projection from latitude and longitude to pixels of the map area.
 // Everything drawn on the map, and every tap, goes through `project`.
 
-const PI = 3.141592653589793;
 /** Pixels per radian of Mercator northing, per pixel-per-degree of scale (180 / π). */
-const DEG_PER_RAD = 57.29577951308232;
+const DEG_PER_RAD = 180 / Math.PI;
 
 export interface Size {
   readonly width: number;
@@ -24,12 +23,12 @@ export interface MutablePoint {
 
 /** Mercator northing M(φ) in radians of a latitude in degrees. */
 export function mercator(lat: number): number {
-  return Math.log(Math.tan((lat * PI) / 180 / 2 + PI / 4));
+  return Math.log(Math.tan((lat * Math.PI) / 180 / 2 + Math.PI / 4));
 }
 
 /** Latitude in degrees of a Mercator northing in radians; the inverse of `mercator`. */
 export function inverseMercator(m: number): number {
-  return ((2 * Math.atan(Math.exp(m)) - PI / 2) * 180) / PI;
+  return ((2 * Math.atan(Math.exp(m)) - Math.PI / 2) * 180) / Math.PI;
 }
 
 /**

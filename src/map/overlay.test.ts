@@ -5,7 +5,7 @@ import { faces } from '../render/model.ts';
 import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { inverseMercator, MapView, mercator } from './mapView.ts';
 import { blipOf, drawLabel, OUTLINE, OverlayPainter, type Blip } from './overlay.ts';
-import { colorBytes, RecordingOverlayCanvas, type Mark, type PathOp, type Point } from '../../testing/recordingOverlayCanvas.ts';
+import { colorBytes, RecordingCanvas, type Mark, type PathOp, type Point } from '../../testing/recordingCanvas.ts';
 
 const W = 380;
 const H = 500;
@@ -41,13 +41,13 @@ function blipAt(x: number, y: number, { hex = 'abc123', flight = 'PIA301', alt =
 }
 
 function paintAll(painter: OverlayPainter, w = W, h = H): Mark[] {
-  const ctx = new RecordingOverlayCanvas();
+  const ctx = new RecordingCanvas();
   painter.paint(ctx, w, h);
   return ctx.marks;
 }
 
 function paintPlanes(blips: Blip[], selectedHex: string | null = null): Mark[] {
-  const ctx = new RecordingOverlayCanvas();
+  const ctx = new RecordingCanvas();
   new OverlayPainter(home, blips, selectedHex).paintAircraft(ctx, W, H);
   return ctx.marks;
 }
@@ -77,7 +77,7 @@ const canvasPoints = (m: Mark): Point[] =>
  * `centre`, compared on the canvas, wherever the painter puts its own translation.
  */
 function expectPlane(fills: Mark[], init: PlanePainterInit, s: number, centre: Point): void {
-  const ref = new RecordingOverlayCanvas();
+  const ref = new RecordingCanvas();
   ref.translate(centre.x - s / 2, centre.y - s / 2);
   new PlanePainter(init).paint(ref, s, s);
   expect(fills.map((m) => m.kind)).toEqual(ref.marks.map(() => 'fill'));
@@ -164,7 +164,7 @@ describe('the backdrop', () => {
 
   it('paints the aircraft over the backdrop', () => {
     const painter = new OverlayPainter(home, [blipAt(100, 200)], null);
-    const layers = new RecordingOverlayCanvas();
+    const layers = new RecordingCanvas();
     painter.paintBackdrop(layers, W, H);
     const backdrop = layers.marks.length;
     painter.paintAircraft(layers, W, H);
@@ -371,7 +371,7 @@ describe('labels', () => {
     [true, 700],
     [false, 400],
   ])('bold %s: 10 px at weight %i, centred on the point, with a black blur of 3', (bold, weight) => {
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     drawLabel(ctx, 'KHI', 12, 34, 'rgb(1,2,3)', bold);
     expect(ctx.marks).toHaveLength(1);
     const [m] = ctx.marks;
@@ -385,7 +385,7 @@ describe('labels', () => {
   });
 
   it('an empty text draws nothing', () => {
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     drawLabel(ctx, '', 12, 34, 'rgb(1,2,3)', false);
     expect(ctx.marks).toEqual([]);
   });
@@ -393,7 +393,7 @@ describe('labels', () => {
   it('only text is drawn with the blur: every line and polygon after a label is sharp', () => {
     // A blur left on after a label blurs every later fill and stroke, and makes a frame
     // about 2.5 times as slow. The canvas may also come in with a blur set.
-    const ctx = new RecordingOverlayCanvas();
+    const ctx = new RecordingCanvas();
     ctx.shadowBlur = 7;
     const blips = [blipAt(100, 200, { hex: 'a' }), blipAt(120, 220, { hex: 'b' }), blipAt(300, 100, { hex: 'c' })];
     new OverlayPainter(home, blips, 'b').paint(ctx, W, H);

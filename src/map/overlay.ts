@@ -3,7 +3,7 @@
 // with shadow, leader line and callsign.
 import { airports, type Aircraft } from '../flight/aircraft.ts';
 import { PlanePainter } from '../render/planePainter.ts';
-import { AMBER, BLACK, css, TEAL, WHITE, withOpacity } from './colors.ts';
+import { AMBER, BLACK, css, TEAL, WHITE, withOpacity } from '../look/colors.ts';
 import type { MapView, MutablePoint } from './mapView.ts';
 
 /** One aircraft as drawn on one frame: its position, altitude and heading at `now`. */
@@ -34,12 +34,13 @@ export const OUTLINE: readonly (readonly [number, number])[] = [
 const GRID = css(withOpacity(WHITE, 0.05));
 const OUTLINE_FILL = css(withOpacity(TEAL, 0.1));
 const OUTLINE_STROKE = css(withOpacity(TEAL, 0.65));
-const AIRPORT_DOT = css(withOpacity(AMBER, 1));
+const AIRPORT_DOT = css(AMBER);
 const AIRPORT_RING = css(withOpacity(AMBER, 0.35));
 const AIRPORT_LABEL = css(withOpacity(WHITE, 0.85));
 const LEADER = css(withOpacity(WHITE, 0.3));
-const SELECTED = css(withOpacity(AMBER, 1));
-const LABEL = css(withOpacity(WHITE, 1));
+const SELECTED = css(AMBER);
+const LABEL = css(WHITE);
+const LABEL_SHADOW = css(BLACK);
 const SHADOW_TINT = withOpacity(BLACK, 0.35);
 
 export const ICON = 34;
@@ -73,7 +74,7 @@ export function drawLabel(ctx: OverlayCanvas, text: string, x: number, y: number
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillStyle = color;
-  ctx.shadowColor = '#000';
+  ctx.shadowColor = LABEL_SHADOW;
   ctx.shadowOffsetX = 0;
   ctx.shadowOffsetY = 0;
   ctx.shadowBlur = 3;

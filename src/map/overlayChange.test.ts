@@ -4,7 +4,8 @@ import { Aircraft } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { aircraftLooksSame, blipShift } from './overlayChange.ts';
-import { RecordingOverlayCanvas, type Mark } from '../../testing/recordingOverlayCanvas.ts';
+import { RecordingCanvas, type Mark } from '../../testing/recordingCanvas.ts';
+import '../../testing/near.ts';
 
 const W = 390;
 const H = 600;
@@ -80,7 +81,7 @@ describe('aircraftLooksSame', () => {
 
 /** Every coordinate the overlay drew, in canvas CSS px, in drawing order. */
 function drawnPoints(p: OverlayPainter): { kinds: string; points: number[] } {
-  const c = new RecordingOverlayCanvas();
+  const c = new RecordingCanvas();
   p.paintAircraft(c, W, H);
   const points: number[] = [];
   let kinds = '';
@@ -128,7 +129,7 @@ describe('blipShift', () => {
     const moved = blipShift(view, a, blip(A, { lon: 70 + lonFor(1) }), RATIO);
     const climbed = blipShift(view, a, blip(A, { alt: 20_100 }), RATIO);
     const turned = blipShift(view, a, blip(A, { track: 91 }), RATIO);
-    expect(moved).toBeCloseTo(1, 9);
-    expect(blipShift(view, a, blip(A, { lon: 70 + lonFor(1), alt: 20_100, track: 91 }), RATIO)).toBeCloseTo(moved + climbed + turned, 9);
+    expect(moved).toBeNear(1, 5e-10);
+    expect(blipShift(view, a, blip(A, { lon: 70 + lonFor(1), alt: 20_100, track: 91 }), RATIO)).toBeNear(moved + climbed + turned, 5e-10);
   });
 });

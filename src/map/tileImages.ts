@@ -9,6 +9,7 @@ export interface TileImage {
 }
 
 const listeners = new Set<() => void>();
+const sizeListeners = new Set<(held: number) => void>();
 
 const cache = new TileCache<TileImage>(undefined, (_url, tile) => {
   // Stop a download that is no longer wanted and let the decoded bitmap go. An empty
@@ -42,7 +43,10 @@ export function tileImage(url: string): TileImage {
   let tile = cache.get(url);
   if (!tile) {
     tile = load(url);
+    const before = cache.size;
     cache.set(url, tile);
+    // Once the cache is full, each new tile pushes an old one out and the count stays.
+    if (cache.size !== before) for (const l of [...sizeListeners]) l(cache.size);
   }
   return tile;
 }
@@ -50,6 +54,12 @@ export function tileImage(url: string): TileImage {
 /** How many tile images are held (at most the cache's capacity). */
 export function tileCacheSize(): number {
   return cache.size;
+}
+
+/** Called with the new count whenever the number of tile images held changes. */
+export function onTileCacheSize(listener: (held: number) => void): () => void {
+  sizeListeners.add(listener);
+  return () => sizeListeners.delete(listener);
 }
 
 /** Called whenever a tile has finished loading. */

@@ -4,8 +4,6 @@
 
 import { inverseMercator, type MapView, type MutablePoint, type Size } from './mapView.ts';
 
-const PI = 3.141592653589793;
-const LN2 = 0.6931471805599453;
 export const MIN_ZOOM = 5;
 export const MAX_ZOOM = 9;
 /** Pixels across one tile image. */
@@ -26,13 +24,13 @@ export interface PlacedTile {
  * rounds halves away from zero wherever it matters.
  */
 export function tileZoom(scale: number): number {
-  const z = Math.round(Math.log((scale * 360) / TILE_PX) / LN2);
+  const z = Math.round(Math.log((scale * 360) / TILE_PX) / Math.LN2);
   return z < MIN_ZOOM ? MIN_ZOOM : z > MAX_ZOOM ? MAX_ZOOM : z;
 }
 
 /** Latitude of the top edge of tile row k of n (inverse Web Mercator). */
 function rowTop(k: number, n: number): number {
-  return inverseMercator((1 - (2 * k) / n) * PI);
+  return inverseMercator((1 - (2 * k) / n) * Math.PI);
 }
 
 const tl: MutablePoint = { x: 0, y: 0 };

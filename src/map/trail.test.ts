@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView } from './mapView.ts';
-import { RecordingOverlayCanvas } from '../../testing/recordingOverlayCanvas.ts';
-import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, withTrail, type TrailCanvas } from './trail.ts';
+import { colorBytes, RecordingCanvas } from '../../testing/recordingCanvas.ts';
+import { ALTITUDE_BANDS, altitudeColor, paintTrail, TRACK_WIDTH, withTrail } from './trail.ts';
 import { OverlayPainter } from './overlay.ts';
 import { aircraftLooksSame } from './overlayChange.ts';
 import { airports } from '../flight/aircraft.ts';
-
-/** The recording canvas, with the line settings the trail uses written down too. */
-class TrailRecorder extends RecordingOverlayCanvas implements TrailCanvas {
-  lineCap: CanvasLineCap = 'butt';
-  lineJoin: CanvasLineJoin = 'miter';
-  dashes: number[][] = [];
-  setLineDash(segments: number[]): void {
-    this.dashes.push([...segments]);
-  }
-  getLineDash(): number[] {
-    return this.dashes.at(-1) ?? [];
-  }
-}
 
 const view = new MapView(30, 70, 20, { width: 400, height: 400 });
 const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -46,7 +33,7 @@ describe('altitude colours', () => {
 
 describe('paintTrail', () => {
   it('one stroke per run of a band, through every report to where the aircraft is now, on the ground', () => {
-    const ctx = new TrailRecorder();
+    const ctx = new RecordingCanvas();
     // Two reports low, one at cruise; the aircraft is now further on at cruise.
     const trail = trailOf([[30, 66, 2000], [30, 67, 3000], [30.5, 68, 30_000]]);
     paintTrail(ctx, view, { kind: 'track', trail, lat: 30.5, lon: 69, alt: 30_000 });
@@ -66,17 +53,17 @@ describe('paintTrail', () => {
   });
 
   it('a single report gives one segment from it to the aircraft', () => {
-    const ctx = new TrailRecorder();
+    const ctx = new RecordingCanvas();
     paintTrail(ctx, view, { kind: 'track', trail: trailOf([[30, 66, 40_000]]), lat: 30, lon: 66.1, alt: 40_000 });
     expect(ctx.marks.map((m) => [m.state.strokeStyle, m.path.length])).toEqual([[MAGENTA, 2]]);
   });
 
   it('a demo route is one faint dashed line from airport to airport, and the dash is switched off after it', () => {
-    const ctx = new TrailRecorder();
+    const ctx = new RecordingCanvas();
     paintTrail(ctx, view, { kind: 'route', from: { lat: 24.9065, lon: 67.1608 }, to: { lat: 31.5216, lon: 74.4036 } });
     expect(ctx.marks).toHaveLength(1);
     expect(ctx.marks[0].path).toEqual([{ op: 'moveTo', ...xy(24.9065, 67.1608) }, { op: 'lineTo', ...xy(31.5216, 74.4036) }]);
-    expect(ctx.marks[0].state.strokeStyle).toBe('rgba(255,255,255,0.30196078431372547)');
+    expect(colorBytes(ctx.marks[0].state.strokeStyle)).toEqual([255, 255, 255, 77]); // white at 0.3
     expect(ctx.dashes).toEqual([[6, 5], []]);
   });
 });

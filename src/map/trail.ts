@@ -3,7 +3,7 @@
 // A demo aircraft has no reports; its trail is its route, a faint line between
 // its two airports.
 import { FIELDS, type Trail } from '../flight/trail.ts';
-import { css, WHITE, withOpacity } from './colors.ts';
+import { css, TRAIL_AMBER, TRAIL_GREEN, TRAIL_LIME, TRAIL_MAGENTA, TRAIL_ORANGE, WHITE, withOpacity } from '../look/colors.ts';
 import type { MapView, MutablePoint } from './mapView.ts';
 import type { OverlayCanvas } from './overlay.ts';
 import { GroundPoint } from './overlayChange.ts';
@@ -29,11 +29,11 @@ export type TrailDrawing =
  * feet. Ground and the climb out are green, the cruise levels orange to magenta.
  */
 export const ALTITUDE_BANDS: readonly (readonly [number, string])[] = [
-  [-Infinity, css(0xff39d98a)],
-  [5_000, css(0xffc6e04a)],
-  [15_000, css(0xffffb347)],
-  [25_000, css(0xffff7a5c)],
-  [35_000, css(0xffe05ad6)],
+  [-Infinity, css(TRAIL_GREEN)],
+  [5_000, css(TRAIL_LIME)],
+  [15_000, css(TRAIL_AMBER)],
+  [25_000, css(TRAIL_ORANGE)],
+  [35_000, css(TRAIL_MAGENTA)],
 ];
 
 export const TRACK_WIDTH = 2;

@@ -4,8 +4,6 @@
 import type { Fix } from '../flight/aircraft.ts';
 import { inverseMercator, mercator, type MapView, type MutablePoint, type Point, type Size } from './mapView.ts';
 
-const PI = 3.141592653589793;
-
 export const MIN_SCALE = 8;
 export const MAX_SCALE = 260;
 export const ZOOM_IN_FACTOR = 1.35;
@@ -15,6 +13,13 @@ export const ZOOM_OUT_FACTOR = 0.7407407407407407;
 export const FIT_DEGREES = 19;
 export const HOME_LAT = 30.0;
 export const HOME_LON = 69.8;
+/**
+ * The view the map opens on and the reset button returns to: the country's
+ * middle, with the zoom left to be fitted again by the next layout.
+ */
+export const HOME_VIEW = { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false } as const;
+/** The zoom until the first layout fits it to the width. */
+export const START_SCALE = 26.0;
 export const MIN_LAT = 18;
 export const MAX_LAT = 42;
 export const MIN_LON = 52;
@@ -32,7 +37,7 @@ export const FIT_SOUTH = 22.5;
  * latitude: twice the larger of its Mercator reaches north and south.
  */
 export const FIT_HEIGHT_DEGREES =
-  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / PI);
+  2 * Math.max(mercator(FIT_NORTH) - mercator(HOME_LAT), mercator(HOME_LAT) - mercator(FIT_SOUTH)) * (180 / Math.PI);
 /** A tap selects only aircraft whose ground point is strictly closer than this, in pixels. */
 export const TAP_RADIUS = 46;
 
@@ -44,6 +49,32 @@ export interface Fit {
   readonly viewSize: Size;
   readonly scale: number;
   readonly scaleFitted: boolean;
+  /** The scale the last fit gave, or null before the first. */
+  readonly fittedScale: number | null;
+}
+
+/** What the fit reads of the viewport. */
+export interface FitInput {
+  readonly scale: number;
+  readonly scaleFitted: boolean;
+  readonly centerLat: number;
+  readonly centerLon: number;
+  readonly fittedScale: number | null;
+}
+
+/** The scale at which the whole country fits an area of this size (see `fitOnLayout`). */
+function fitScale(size: Size): number {
+  const byWidth = size.width / FIT_DEGREES;
+  return size.height > 0 ? Math.min(byWidth, size.height / FIT_HEIGHT_DEGREES) : byWidth;
+}
+
+/**
+ * Whether the view is still the one the last fit made: the home centre at the
+ * fitted scale. A zoom, a pinch, a pan, a row of the list or following an
+ * aircraft each move it off.
+ */
+export function isHomeView(v: FitInput): boolean {
+  return v.scaleFitted && v.centerLat === HOME_LAT && v.centerLon === HOME_LON && v.scale === v.fittedScale;
 }
 
 /**
@@ -55,15 +86,21 @@ export interface Fit {
  * width's scale exactly. The fit is deliberately not clamped: a very narrow or
  * wide area may sit outside the zoom range until the first zoom. A zero width
  * does not count as a layout to fit, so the next real one still fits.
+ *
+ * Once fitted, a new size moves only the middle point, except where
+ * `homeFollowsSize` (a wide screen, whose panel opens beside the map and takes
+ * its width): there, as long as the view is still the home view the last fit
+ * made, every layout fits it again to the area as it is now, so the panel coming
+ * or going never leaves part of the country outside. A view the user has zoomed
+ * or moved stays as it is.
  */
-export function fitOnLayout(current: { readonly scale: number; readonly scaleFitted: boolean }, size: Size): Fit {
+export function fitOnLayout(current: FitInput, size: Size, homeFollowsSize = false): Fit {
   const viewSize = { width: size.width, height: size.height };
-  if (!current.scaleFitted && size.width > 0) {
-    const byWidth = size.width / FIT_DEGREES;
-    const scale = size.height > 0 ? Math.min(byWidth, size.height / FIT_HEIGHT_DEGREES) : byWidth;
-    return { viewSize, scale, scaleFitted: true };
+  if (size.width > 0 && (!current.scaleFitted || (homeFollowsSize && isHomeView(current)))) {
+    const scale = fitScale(size);
+    return { viewSize, scale, scaleFitted: true, fittedScale: scale };
   }
-  return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted };
+  return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted, fittedScale: current.fittedScale };
 }
 
 /** The button zoom; it is about the centre, so only the scale changes. */
@@ -73,7 +110,7 @@ export function zoomScale(scale: number, factor: number): number {
 
 /** Leaves `scale` alone: clearing `scaleFitted` makes the next layout fit it again. */
 export function resetView(): { centerLat: number; centerLon: number; scaleFitted: false } {
-  return { centerLat: HOME_LAT, centerLon: HOME_LON, scaleFitted: false };
+  return { ...HOME_VIEW };
 }
 
 export interface ScaleUpdate {
@@ -102,7 +139,7 @@ export function scaleUpdate(
 ): ViewCentre {
   const s = clamp(current.gestureStartScale * update.factor, MIN_SCALE, MAX_SCALE);
   const lon = current.centerLon - update.dx / s;
-  const m = mercator(current.centerLat) + ((update.dy / s) * PI) / 180;
+  const m = mercator(current.centerLat) + ((update.dy / s) * Math.PI) / 180;
   const lat = inverseMercator(m);
   return {
     scale: s,

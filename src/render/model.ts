@@ -1,5 +1,6 @@
 // The one low-poly aeroplane every aircraft is drawn as. Model frame: +z to the nose,
 // +y to the fin tip, ±x to the wing tips; one model unit is 1/2.4 of the drawing's size.
+import { PLANE_FIN as FIN, PLANE_HULL as HULL, PLANE_WING as WING } from '../look/colors.ts';
 
 /** A point or direction of the model, in model units. */
 export interface V3 {
@@ -15,10 +16,6 @@ export interface Face {
 }
 
 const v3 = (x: number, y: number, z: number): V3 => Object.freeze({ x, y, z });
-
-const HULL = 0xffe8eef4;
-const WING = 0xff2e7fc2;
-const FIN = 0xff3ec6b8;
 
 /** The 34 vertices. Faces refer to them by index, so the order is fixed. */
 export const vertices: readonly V3[] = Object.freeze([

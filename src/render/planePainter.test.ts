@@ -3,8 +3,8 @@ import fc from 'fast-check';
 import { faces, light, vertices } from './model.ts';
 import { fillStyleOf, PlanePainter, shade, shadingFactor, sortByDepth, type PlanePainterInit } from './planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
-import { RecordingCanvas, rgbaOf, type Point } from '../../testing/recordingCanvas.ts';
-import { expectClose } from '../../testing/close.ts';
+import { colorBytes, RecordingCanvas } from '../../testing/recordingCanvas.ts';
+import { isNear } from '../../testing/near.ts';
 
 const NOSE = vertices[0];
 const SHADOW_TINT = 0x59000000; // black at alpha 89 (0.35 × 255, rounded)
@@ -20,11 +20,6 @@ function record(init: PlanePainterInit, width = 34, height = 34): RecordingCanva
   return canvas;
 }
 
-const expectPoint = (p: Point, x: number, y: number, tol = 1e-3) => {
-  expectClose(p.x, x, tol);
-  expectClose(p.y, y, tol);
-};
-
 /** Which face each recorded polygon is, found by its corners. */
 function paintedFaces(canvas: RecordingCanvas, painter: PlanePainter, width = 34, height = 34): number[] {
   return canvas.fills.map((fill) => {
@@ -32,9 +27,7 @@ function paintedFaces(canvas: RecordingCanvas, painter: PlanePainter, width = 34
       (face) =>
         face.indices.length === fill.subpaths[0].length &&
         face.indices.every((v, n) => {
-          const q = painter.proj(vertices[v], width, height);
-          const p = fill.subpaths[0][n];
-          return Math.abs(p.x - q.x) < 1e-9 && Math.abs(p.y - q.y) < 1e-9;
+          return isNear(fill.subpaths[0][n], painter.proj(vertices[v], width, height), 1e-9);
         }),
     );
     expect(i, 'polygon matches no face').toBeGreaterThanOrEqual(0);
@@ -55,9 +48,9 @@ describe('turning and projecting', () => {
     [90, 0, 0.5, { x: 2.3, y: 0, z: 0 }],
   ])('heading %f, yaw %f, pitch %f turns the nose to %o', (heading, yaw, pitch, want) => {
     const r = new PlanePainter(icon({ heading, yaw, pitch })).rot(NOSE);
-    expectClose(r.x, want.x);
-    expectClose(r.y, want.y);
-    expectClose(r.z, want.z);
+    expect(r.x).toBeNear(want.x, 1e-4);
+    expect(r.y).toBeNear(want.y, 1e-4);
+    expect(r.z).toBeNear(want.z, 1e-4);
   });
 
   it.each([
@@ -70,14 +63,14 @@ describe('turning and projecting', () => {
   ])('heading %f, yaw %f puts the nose at (%f, %f) with k ≈ %f', (heading, yaw, x, y, k) => {
     const painter = new PlanePainter(icon({ heading, yaw }));
     const at = painter.proj(NOSE, 34, 34);
-    expectPoint(at, x, y);
+    expect(at).toBeNear({ x, y }, 1e-3);
     // k is the nose's distance from the centre over its unscaled distance.
     const r = painter.rot(NOSE);
     const unscaled = Math.hypot(r.x, -r.z * Math.cos(0.95) - r.y * Math.sin(0.95));
-    expectClose(Math.hypot(at.x - 17, at.y - 17) / unscaled, k, 0.005);
+    expect(Math.hypot(at.x - 17, at.y - 17) / unscaled).toBeNear(k, 0.005);
     // Only the four nose-cone faces use the nose, each as its first corner.
     const starts = record(icon({ heading, yaw })).fills.map((f) => f.subpaths[0][0]);
-    const atNose = starts.filter((p) => Math.abs(p.x - at.x) < 1e-9 && Math.abs(p.y - at.y) < 1e-9);
+    const atNose = starts.filter((p) => isNear(p, at, 1e-9));
     expect(atNose).toHaveLength(4);
   });
 
@@ -85,8 +78,8 @@ describe('turning and projecting', () => {
     // 4.6 units × s = 65.2 px before perspective; the tips lie 0.685 units behind the
     // centre's depth, so k = s (1 − 0.034) and the span is 62.93 px.
     const xs = record(icon()).fills.flatMap((f) => f.subpaths[0].map((p) => p.x));
-    expectClose(Math.min(...xs), 17 - 31.466, 1e-3);
-    expectClose(Math.max(...xs), 17 + 31.466, 1e-3);
+    expect(Math.min(...xs)).toBeNear(17 - 31.466, 1e-3);
+    expect(Math.max(...xs)).toBeNear(17 + 31.466, 1e-3);
   });
 });
 
@@ -129,7 +122,7 @@ describe('shading', () => {
     ['collinear corners', corners([0, 0, 0], [1, 2, 3], [2, 4, 6]), 0.72],
     ['two corners in one place', corners([1, 1, 1], [1, 1, 1], [0, 2, 5]), 0.72],
   ])('a face %s gets %f', (_, turned, factor) => {
-    expectClose(shadingFactor(turned, 0, 1, 2), factor, 1e-7);
+    expect(shadingFactor(turned, 0, 1, 2)).toBeNear(factor, 1e-7);
   });
 
   it.each([
@@ -139,7 +132,7 @@ describe('shading', () => {
     ['shadow tint', SHADOW_TINT, 0.58, [0, 0, 0, 89]],
     ['shadow tint', SHADOW_TINT, 0.9973667, [0, 0, 0, 89]],
   ])('%s colour at factor %f fills with %o', (_, color, factor, rgba) => {
-    expect(rgbaOf(fillStyleOf(shade(color, factor)))).toEqual(rgba);
+    expect(colorBytes(fillStyleOf(shade(color, factor)))).toEqual(rgba);
   });
 
   it('shades the fin darkest when it is edge-on to the light', () => {
@@ -148,7 +141,7 @@ describe('shading', () => {
     const canvas = record(init);
     const fin = paintedFaces(canvas, new PlanePainter(init)).indexOf(20);
     // 0xFF3EC6B8 × 0.58: 62 → 35, 198 → 114, 184 → 106
-    expect(rgbaOf(canvas.fills[fin].fillStyle)).toEqual([35, 114, 106, 255]);
+    expect(colorBytes(canvas.fills[fin].fillStyle)).toEqual([35, 114, 106, 255]);
   });
 
   it.each([0, 123.4, 271])('fills every face of a shadow at heading %f flat black at alpha 89', (heading) => {
@@ -167,7 +160,7 @@ describe('drawing on the canvas', () => {
     expect(canvas.fills.every((f) => f.shadowBlur === 0)).toBe(true);
     expect([canvas.shadowBlur, canvas.fillStyle]).toEqual([3, '#123456']);
     // The nose reaches the canvas as (17, −3.726), the centre already added.
-    expectPoint(canvas.fills.find((f) => f.subpaths[0][0].y < -3)!.rawSubpaths[0][0], 17, -3.726);
+    expect(canvas.fills.find((f) => f.subpaths[0][0].y < -3)!.rawSubpaths[0][0]).toBeNear({ x: 17, y: -3.726 }, 1e-3);
   });
 });
 
@@ -190,7 +183,7 @@ describe('same drawing as the plain algorithm', () => {
       } else {
         fill.subpaths[0].forEach((p, i) => {
           const q = want.subpaths[0][i];
-          if (!(Math.abs(p.x - q.x) <= 1e-9 && Math.abs(p.y - q.y) <= 1e-9)) {
+          if (!isNear(p, q, 1e-9)) {
             found.push(`fill ${n} corner ${i}: (${p.x}, ${p.y}), want (${q.x}, ${q.y})`);
           }
         });

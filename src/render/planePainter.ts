@@ -1,6 +1,7 @@
 // Paints the low-poly aeroplane: turn, tilt towards the viewer, slight perspective,
 // flat shading by a fixed light, faces back to front. No depth buffer and no culling:
 // the depth order alone decides what covers what.
+import { css } from '../look/colors.ts';
 import { faces, light, vertices, type Face, type V3 } from './model.ts';
 
 /** The part of a 2D canvas context the painter uses; tests pass a recording one. */
@@ -24,7 +25,6 @@ export interface PlanePainterInit {
   pitch: number;
 }
 
-const PI = 3.141592653589793;
 const UNITS_PER_SIZE = 2.4;
 /** Each model unit of depth towards the viewer enlarges a point by this fraction. */
 const PERSPECTIVE = 0.05;
@@ -93,10 +93,9 @@ export function shade(color: number, factor: number): number {
   return ((color & 0xff000000) | (r << 16) | (g << 8) | b) >>> 0;
 }
 
-const HEX2 = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 /**
- * Per alpha, rgb → CSS string. A whole ARGB value is too large for a small integer, so
- * it would be boxed on every lookup; rgb below 2^24 is not.
+ * Per alpha, rgb → CSS string, so a paint builds no strings. A whole ARGB value is too
+ * large for a small integer, so it would be boxed on every lookup; rgb below 2^24 is not.
  */
 const styles = new Array<Map<number, string> | undefined>(256).fill(undefined);
 /** A few hundred shades occur in practice; the cap only bounds odd tints. */
@@ -107,8 +106,7 @@ function styleOf(alpha: number, rgb: number): string {
   if (byRgb === undefined) styles[alpha] = byRgb = new Map();
   let style = byRgb.get(rgb);
   if (style === undefined) {
-    // Hex keeps every channel, alpha included, an exact byte.
-    style = '#' + HEX2[rgb >>> 16] + HEX2[(rgb >>> 8) & 255] + HEX2[rgb & 255] + (alpha === 255 ? '' : HEX2[alpha]);
+    style = css(((alpha << 24) | rgb) >>> 0);
     if (byRgb.size >= STYLES_PER_ALPHA) byRgb.clear();
     byRgb.set(rgb, style);
   }
@@ -174,7 +172,7 @@ export class PlanePainter {
     this.tint = init.tint;
     this.yaw = init.yaw;
     this.pitch = init.pitch;
-    const a = ((this.heading + this.yaw) * PI) / 180;
+    const a = ((this.heading + this.yaw) * Math.PI) / 180;
     this.cosA = Math.cos(a);
     this.sinA = Math.sin(a);
     this.cosP = Math.cos(this.pitch);

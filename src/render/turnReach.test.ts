@@ -3,6 +3,7 @@ import fc from 'fast-check';
 import { vertices } from './model.ts';
 import { PlanePainter } from './planePainter.ts';
 import { poseShift, posesLookSame, REPAINT_PX, turnBetween, type Pose } from './turnReach.ts';
+import '../../testing/near.ts';
 
 const panel = (heading: number, yaw = 0, pitch = 0): Pose => ({ heading, tilt: 0.85, modelSize: 105, yaw, pitch });
 
@@ -28,7 +29,7 @@ describe('turnBetween', () => {
     [90, 270, 180],
     [-10, 710, 0],
   ])('%f° → %f° is %f°', (a, b, deg) => {
-    expect(turnBetween(a, b)).toBeCloseTo((deg * Math.PI) / 180, 12);
+    expect(turnBetween(a, b)).toBeNear((deg * Math.PI) / 180, 5e-13);
   });
 });
 
@@ -58,8 +59,8 @@ describe('poseShift', () => {
   });
 
   it('counts heading and yaw alike, and scales with the pixel ratio', () => {
-    expect(poseShift(panel(10), panel(10, 0.02), 1)).toBeCloseTo(poseShift(panel(10), panel(10.02), 1), 12);
-    expect(poseShift(panel(10), panel(10.02), 3)).toBeCloseTo(3 * poseShift(panel(10), panel(10.02), 1), 12);
+    expect(poseShift(panel(10), panel(10, 0.02), 1)).toBeNear(poseShift(panel(10), panel(10.02), 1), 5e-13);
+    expect(poseShift(panel(10), panel(10.02), 3)).toBeNear(3 * poseShift(panel(10), panel(10.02), 1), 5e-13);
   });
 });
 

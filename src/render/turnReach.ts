@@ -4,7 +4,7 @@ import { vertices } from './model.ts';
 
 /**
  * A drawing is repainted once some painted point may have moved this many device
- * pixels. Measured by `npm run bench:fidelity`: see the README's performance notes.
+ * pixels. Measured by `npm run bench:fidelity`: see docs/performance.md.
  */
 export const REPAINT_PX = 0.25;
 

@@ -2,8 +2,11 @@ import { memo } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ListIcon from '@mui/icons-material/List';
 import RefreshIcon from '@mui/icons-material/Refresh';
-import { colors } from '../look/theme.ts';
-import { DIM, urdu, urduSx } from './urdu.ts';
+import { css, DIM, SURFACE } from '../look/colors.ts';
+import { urdu, urduSx } from './urdu.ts';
+
+const BAR = css(SURFACE);
+const DIMMED = css(DIM);
 
 export const SUBTITLE = 'پاکستان کی فضاؤں میں لائیو پروازیں';
 export const LIST_TIP = 'فہرست';
@@ -22,13 +25,13 @@ export function TipButton({ tip, onClick, children }: { tip: string; onClick: ()
 
 export const AppBarView = memo(function AppBarView({ onList, onRefresh }: { onList: () => void; onRefresh: () => void }) {
   return (
-    <AppBar position="static" elevation={0} sx={{ bgcolor: colors.surface, backgroundImage: 'none' }}>
+    <AppBar position="static" elevation={0} sx={{ bgcolor: BAR, backgroundImage: 'none' }}>
       <Toolbar sx={{ gap: 1, minHeight: 64 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography component="h1" sx={{ fontWeight: 700, fontSize: 20, lineHeight: 1.2 }}>
             Nimbara 3D
           </Typography>
-          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIM, lineHeight: 1.9 }}>
+          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIMMED, lineHeight: 1.9 }}>
             {SUBTITLE}
           </Typography>
         </Box>

@@ -3,7 +3,10 @@ import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/mat
 import SearchIcon from '@mui/icons-material/Search';
 import ClearIcon from '@mui/icons-material/Clear';
 import { FLIGHTS } from './format.ts';
-import { DIM, urdu } from './urdu.ts';
+import { urdu } from './urdu.ts';
+import { css, DIM } from '../look/colors.ts';
+
+const AID = css(DIM);
 
 export const SEARCH_PLACEHOLDER = 'کال سائن، فلائٹ نمبر، رجسٹریشن یا قسم';
 export const SEARCH_LABEL = 'پرواز تلاش کریں';
@@ -32,7 +35,7 @@ export function FlightSearch(props: { query: string; onQuery: (q: string) => voi
           input: {
             startAdornment: (
               <InputAdornment position="start">
-                <SearchIcon sx={{ color: DIM }} />
+                <SearchIcon sx={{ color: AID }} />
               </InputAdornment>
             ),
             endAdornment: query !== '' && (
@@ -75,7 +78,7 @@ export function FlightSearch(props: { query: string; onQuery: (q: string) => voi
         {...urdu}
         data-testid="match-count"
         aria-live="polite"
-        sx={{ color: DIM, fontSize: 13, whiteSpace: 'nowrap', lineHeight: 2.1 }}
+        sx={{ color: AID, fontSize: 13, whiteSpace: 'nowrap', lineHeight: 2.1 }}
       >
         <bdi dir="ltr">{props.count}</bdi>
         {FLIGHTS}

@@ -2,12 +2,14 @@ import { IconButton, Tooltip } from '@mui/material';
 import GpsFixedIcon from '@mui/icons-material/GpsFixed';
 import GpsNotFixedIcon from '@mui/icons-material/GpsNotFixed';
 import ShareIcon from '@mui/icons-material/Share';
-import { colors } from '../look/theme.ts';
+import { AMBER, css, WHITE } from '../look/colors.ts';
 import { SHARE_LABEL } from './share.ts';
 import { urdu } from './urdu.ts';
 
 export const FOLLOW_LABEL = 'اس جہاز کے ساتھ چلیں';
 export const UNFOLLOW_LABEL = 'ساتھ چلنا بند کریں';
+const ICON = css(WHITE);
+const PRESSED = css(AMBER);
 
 function ActionButton(props: { label: string; pressed?: boolean; onClick: () => void; children: React.ReactNode }) {
   return (
@@ -16,7 +18,7 @@ function ActionButton(props: { label: string; pressed?: boolean; onClick: () => 
         aria-label={props.label}
         aria-pressed={props.pressed}
         onClick={props.onClick}
-        sx={{ width: 44, height: 44, color: props.pressed ? colors.primary : '#fff' }}
+        sx={{ width: 44, height: 44, color: props.pressed ? PRESSED : ICON }}
       >
         {props.children}
       </IconButton>

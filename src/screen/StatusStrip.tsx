@@ -2,12 +2,15 @@ import { memo } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ScienceIcon from '@mui/icons-material/Science';
 import RadarIcon from '@mui/icons-material/Radar';
-import { colors } from '../look/theme.ts';
+import { AMBER, css, SURFACE, TEAL } from '../look/colors.ts';
 import { urdu, urduSx } from './urdu.ts';
 import { statusRuns } from './statusRuns.ts';
 
 export const SEE_LIVE = 'لائیو دیکھیں';
 export const SEE_DEMO = 'ڈیمو دیکھیں';
+const STRIP = css(SURFACE);
+const DEMO = css(AMBER);
+const LIVE = css(TEAL);
 
 export const StatusStrip = memo(function StatusStrip(props: {
   demoMode: boolean;
@@ -21,12 +24,12 @@ export const StatusStrip = memo(function StatusStrip(props: {
     // (with its time) wraps onto a second line without pushing the map down.
     <Box
       data-testid="status-strip"
-      sx={{ bgcolor: colors.surface, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 58, flexShrink: 0 }}
+      sx={{ bgcolor: STRIP, display: 'flex', alignItems: 'center', gap: 1, px: 1.5, minHeight: 58, flexShrink: 0 }}
     >
       {demoMode ? (
-        <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: colors.primary }} />
+        <ScienceIcon data-testid="mode-demo" sx={{ fontSize: 16, color: DEMO }} />
       ) : (
-        <RadarIcon data-testid="mode-live" sx={{ fontSize: 16, color: colors.secondary }} />
+        <RadarIcon data-testid="mode-live" sx={{ fontSize: 16, color: LIVE }} />
       )}
       {/* A polite live region: a new status is read out once the reader is idle. */}
       <Typography

@@ -6,14 +6,14 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { CENTRE_KEYS, startFakeAggregator } from '../../tools/fake-aggregator.mjs';
 import type { Reply } from '../../tools/fake-aggregator.mjs';
 import { parseAnswer } from '../flight/answer.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
-import { _RadarPageState, type StateDeps } from './radarPageState.ts';
+import { fakeDeps, T0, type FakeTimer } from '../../testing/fakeDeps.ts';
+import { _RadarPageState } from './radarPageState.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from './runOutcome.ts';
 
 type Fake = Awaited<ReturnType<typeof startFakeAggregator>>;
 type Script = Parameters<Fake['script']>[0];
 const [K1, K2, K3] = CENTRE_KEYS as string[];
 
-const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 const LIMITS = { gapMs: 0, headMs: 150, bodyMs: 100, maxBodyBytes: 64 * 1024 };
 
 const RECORDED = new Uint8Array(readFileSync(new URL('../flight/testdata/point-answer.json', import.meta.url)));
@@ -64,27 +64,17 @@ const runEnd = (state: _RadarPageState) =>
 let t: { now: number };
 let limits: typeof LIMITS;
 let state: _RadarPageState;
-let timers: (() => void)[];
+let timers: FakeTimer[];
 
 beforeEach(async () => {
-  t = { now: T0 };
   // The good run that sets the scene gets room for a busy machine; the faults then
   // run against the short limits, so that a hang costs the test only moments.
   limits = { ...LIMITS, headMs: 10_000, bodyMs: 10_000 };
-  timers = [];
   unhandled.length = 0;
-  const deps: StateDeps = {
-    clock: () => t.now,
-    ticker: () => ({ dispose: () => {} }),
-    timer: (_ms, fn) => {
-      timers.push(fn);
-      return { dispose: () => {} };
-    },
-    fetch,
-    aggregatorBaseUrl: fake.url,
-    feedLimits: limits,
-  };
-  state = new _RadarPageState(deps);
+  const fakes = fakeDeps({ fetch, aggregatorBaseUrl: fake.url, feedLimits: limits });
+  t = fakes.clock;
+  timers = fakes.timers;
+  state = new _RadarPageState(fakes.deps);
   fake.script({ centres: { [K1]: { ac: [plane('aa'), plane('bb')] }, [K2]: { ac: [plane('cc')] } } });
   const first = runEnd(state);
   state.attach();
@@ -141,7 +131,7 @@ describe('a run against a faulty aggregator keeps the live list', () => {
     const live = state.live;
     fake.script({ centres: { [K1]: { status: 502 }, [K2]: { hang: 'body' }, [K3]: { drop: true } } });
     const end = runEnd(state);
-    expect(() => timers[0]()).not.toThrow();
+    expect(() => timers[0].fn()).not.toThrow();
     await end;
     expect(state.live).toBe(live);
     expect(state).toMatchObject({ loading: false, status: STATUS_NO_DATA });

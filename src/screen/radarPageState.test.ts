@@ -1,59 +1,22 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, REFRESH_MS, STATUS_LOADING, type StateDeps } from './radarPageState.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from '../flight/feed.ts';
-
-const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
-
-/** A fetch whose answers the test hands out one by one, in request order. */
-function scriptedFetch() {
-  const pending: { url: string; resolve: (r: Response) => void; reject: (e: unknown) => void }[] = [];
-  const fn = ((url: string) =>
-    new Promise<Response>((resolve, reject) => pending.push({ url, resolve, reject }))) as unknown as typeof fetch;
-  const answer = async (ac: unknown[] | null) => {
-    while (pending.length === 0) await new Promise((r) => setTimeout(r, 1));
-    const next = pending.shift()!;
-    if (ac === null) next.reject(new TypeError('network down'));
-    else next.resolve(new Response(JSON.stringify({ ac })));
-  };
-  return { fn, pending, answer };
-}
+import { fakeDeps, settle, T0 } from '../../testing/fakeDeps.ts';
+import { _RadarPageState, REFRESH_MS } from './radarPageState.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_LOADING, STATUS_NO_DATA } from './runOutcome.ts';
+import '../../testing/near.ts';
 
 const plane = (hex: string) => ({ hex, lat: 30, lon: 70, gs: 400, track: 90 });
 
 function setup() {
-  const t = { now: T0 };
-  const ticks: (() => void)[] = [];
-  const timers: (() => void)[] = [];
-  const disposed = { ticker: 0, timer: 0 };
-  const net = scriptedFetch();
-  const deps: StateDeps = {
-    clock: () => t.now,
-    ticker: (fn) => {
-      ticks.push(fn);
-      return { dispose: () => disposed.ticker++ };
-    },
-    timer: (ms, fn) => {
-      expect(ms).toBe(REFRESH_MS);
-      timers.push(fn);
-      return { dispose: () => disposed.timer++ };
-    },
-    fetch: net.fn,
-    aggregatorBaseUrl: '/adsb/',
-    feedLimits: { gapMs: 0 },
-  };
-  const state = new _RadarPageState(deps);
+  const fakes = fakeDeps({}, { period: REFRESH_MS });
+  const state = new _RadarPageState(fakes.deps);
   let updates = 0;
   state.subscribe(() => updates++);
-  const tick = (at: number) => {
-    t.now = at;
-    ticks[0]();
-  };
   /** Answers one whole run: three centres. */
   const answerRun = async (...centres: (unknown[] | null)[]) => {
-    for (const c of centres) await net.answer(c);
+    for (const c of centres) await fakes.answer(c);
   };
-  const settle = () => new Promise((r) => setTimeout(r, 5));
-  return { t, state, deps, net, tick, timers, disposed, answerRun, settle, updates: () => updates };
+  const { clock: t, tick, timers, disposed, pending } = fakes;
+  return { t, state, pending, tick, timers, disposed, answerRun, settle, updates: () => updates };
 }
 
 describe('start', () => {
@@ -70,9 +33,9 @@ describe('start', () => {
   });
 
   it('attach starts the ticker, the first fetch at once, and the 25 s timer', () => {
-    const { state, net, timers } = setup();
+    const { state, pending, timers } = setup();
     state.attach();
-    expect(net.pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
+    expect(pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
     expect(timers).toHaveLength(1);
   });
 });
@@ -125,12 +88,12 @@ describe('mode and selection', () => {
     await settle();
     state.selectedHex = 'bb';
     expect(state._selected?.hex).toBe('bb');
-    timers[0]();
+    timers[0].fn();
     await answerRun([plane('aa')], [], []);
     await settle();
     expect(state._selected).toBeNull();
     expect(state.selectedHex).toBe('bb');
-    timers[0]();
+    timers[0].fn();
     await answerRun([], [plane('bb')], []);
     await settle();
     expect(state._selected).toBe(state.live[0]);
@@ -158,7 +121,7 @@ describe('fetch outcomes', () => {
     await answerRun([plane('aa')], [], []);
     await settle();
     const list = state.live;
-    timers[0]();
+    timers[0].fn();
     await answerRun(null, null, null);
     await settle();
     expect(state.live).toBe(list);
@@ -175,7 +138,7 @@ describe('fetch outcomes', () => {
   });
 
   it('refresh shows loading at once; overlapping runs: the one that ends last decides', async () => {
-    const { state, net, answerRun, settle } = setup();
+    const { state, pending, answerRun, settle } = setup();
     state.attach();
     await answerRun([], [], []); // first run: empty
     await settle();
@@ -185,8 +148,8 @@ describe('fetch outcomes', () => {
     state._refresh();
     // Both runs wait on their first centre; finish the second run first, then the first.
     await settle();
-    expect(net.pending).toHaveLength(2);
-    const [first, second] = net.pending.splice(0, 2);
+    expect(pending).toHaveLength(2);
+    const [first, second] = pending.splice(0, 2);
     second.resolve(new Response(JSON.stringify({ ac: [plane('late')] })));
     await answerRun([], []);
     await settle();
@@ -218,7 +181,7 @@ describe('panel and list operations', () => {
   it('turns the model: yaw unbounded, pitch stopped at ±0.7', () => {
     const { state } = setup();
     for (let i = 0; i < 100; i++) state._turnModel(10, 5);
-    expect(state.yaw).toBeCloseTo(600, 9);
+    expect(state.yaw).toBeNear(600, 5e-10);
     expect(state.pitch).toBe(0.7);
     state._turnModel(0, -1000);
     expect(state.pitch).toBe(-0.7);
@@ -231,21 +194,82 @@ describe('panel and list operations', () => {
   });
 });
 
-describe('map operations', () => {
-  it('fits once on the first layout with a width, and refits after a reset', () => {
-    const { state } = setup();
+describe('map layout', () => {
+  /** The view the map is handed, as plain numbers. */
+  const shown = (state: _RadarPageState) => {
+    const v = state.mapView;
+    return { centerLat: v.centerLat, centerLon: v.centerLon, scale: v.scale, size: v.size };
+  };
+
+  it('fits once, on the first layout with a width, each layout one update; later sizes keep the zoom', () => {
+    const { state, updates } = setup();
     state._layoutMap({ width: 0, height: 300 });
     expect(state.scaleFitted).toBe(false);
+    expect(updates()).toBe(1);
     state._layoutMap({ width: 380, height: 500 });
     expect(state.scale).toBe(20);
+    expect(updates()).toBe(2);
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 20, size: { width: 380, height: 500 } });
+    // The size watcher reports changes only, but a repeat asks for no rebuild either.
+    state._layoutMap({ width: 380, height: 500 });
+    expect(updates()).toBe(2);
+    state._zoom(1.35);
+    // The panel opens: the area is shorter, its middle point moves, the zoom stays.
+    state._layoutMap({ width: 380, height: 300 });
+    expect(state.scale).toBe(27);
+    expect(updates()).toBe(4);
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 27, size: { width: 380, height: 300 } });
+    expect(state.mapView.project(30, 69.8)).toEqual({ x: 190, y: 150 });
+  });
+
+  it('a reset refits to the size of the last layout in its own update, with no layout after it', () => {
+    const { state, updates } = setup();
+    state._layoutMap({ width: 380, height: 500 });
     state._zoom(1.35);
     state._layoutMap({ width: 400, height: 500 });
     expect(state.scale).toBe(27);
+    state._scaleStart();
+    state._scaleUpdate({ dx: 100, dy: 40, factor: 1 });
+    const before = updates();
     state._resetView();
-    expect(state.scale).toBe(27);
-    state._layoutMap({ width: 400, height: 500 });
-    expect(state).toMatchObject({ scale: 400 / 19, centerLat: 30, centerLon: 69.8 });
+    expect(updates() - before).toBe(1);
+    expect(state).toMatchObject({ scale: 400 / 19, scaleFitted: true, centerLat: 30, centerLon: 69.8 });
+    expect(shown(state)).toEqual({ centerLat: 30, centerLon: 69.8, scale: 400 / 19, size: { width: 400, height: 500 } });
   });
+
+  it('a reset before the area has a width leaves the fit to the first layout that has one', () => {
+    const { state } = setup();
+    state._resetView();
+    expect(state).toMatchObject({ scale: 26, scaleFitted: false });
+    state._layoutMap({ width: 0, height: 500 });
+    state._resetView();
+    expect(state).toMatchObject({ scale: 26, scaleFitted: false });
+    state._layoutMap({ width: 380, height: 500 });
+    expect(state).toMatchObject({ scale: 20, scaleFitted: true });
+  });
+
+  it('with the home view following the size, fits again until a zoom, a pan or a list row moves the view', () => {
+    const { state } = setup();
+    state._layoutMap({ width: 900, height: 680 }, true);
+    const home = state.scale;
+    // The panel opens beside the map: the width decides now.
+    state._layoutMap({ width: 520, height: 680 }, true);
+    expect(state.scale).toBe(520 / 19);
+    state._layoutMap({ width: 900, height: 680 }, true);
+    expect(state.scale).toBe(home);
+    for (const move of [() => state._zoom(1.35), () => state._scaleUpdate({ dx: 30, dy: 0, factor: 1 }), () => state._selectAt('d2', 25, 67)]) {
+      state._resetView();
+      state._layoutMap({ width: 900, height: 680 }, true);
+      state._scaleStart();
+      move();
+      const mine = state.scale;
+      state._layoutMap({ width: 520, height: 680 }, true);
+      expect(state.scale).toBe(mine);
+    }
+  });
+});
+
+describe('map operations', () => {
 
   it('a pinch restarts from the scale of its start', () => {
     const { state } = setup();
@@ -257,7 +281,7 @@ describe('map operations', () => {
     state._scaleStart();
     state._scaleUpdate({ dx: 100, dy: 0, factor: 1 });
     expect(state.scale).toBe(60);
-    expect(state.centerLon).toBeCloseTo(69.8 - 100 / 60, 12);
+    expect(state.centerLon).toBeNear(69.8 - 100 / 60, 5e-13);
   });
 
   it('a tap picks from the current list at now, and a miss clears', () => {

@@ -1,100 +1,51 @@
 // The one owner of everything on the screen that changes. Framework-free: React
-// reads it through subscribe/version and calls its operations.
+// reads it through subscribe/version and calls its operations. Each operation
+// gathers its inputs, asks the rule that decides (the viewport, follow, links,
+// the run's outcome, ...) and writes the answer in one update.
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
-import { fetchLive, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type FeedLimits } from '../flight/feed.ts';
-import { RouteBook, type RouteStorage } from '../flight/routeBook.ts';
-import { lookUpRoute } from './routeText.ts';
-import { EmergencyWatch } from './emergencyWatch.ts';
-import { MapView, type Point, type Size } from '../map/mapView.ts';
-import { fitOnLayout, pickAircraft, resetView, scaleUpdate, zoomScale, type ScaleUpdate } from '../map/viewport.ts';
+import { fetchLive } from '../flight/feed.ts';
+import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
+import { MapView, type Point, type Size } from '../map/mapView.ts';
+import {
+  fitOnLayout, HOME_VIEW, pickAircraft, resetView, scaleUpdate, START_SCALE, zoomScale, type ScaleUpdate,
+} from '../map/viewport.ts';
+import type { StateDeps } from './browserDeps.ts';
+import { EmergencyWatch } from './emergencyWatch.ts';
+import { MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
 import { followCentre, isPan } from './follow.ts';
-import { linkAfterRun, MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
-import { alwaysVisible, documentVisibility, RefreshBeat, type Disposable, type Visibility } from './refreshBeat.ts';
+import { frameAccepted } from './frameThrottle.ts';
+import { turnModel } from './modelTurn.ts';
+import { alwaysVisible, RefreshBeat, type Disposable } from './refreshBeat.ts';
+import { lookUpRoute } from './routeText.ts';
+import { afterRun, STATUS_LOADING } from './runOutcome.ts';
 
-export type { Disposable } from './refreshBeat.ts';
-
-export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
-/** Least wall-clock time between two accepted frames (at most 25 a second). */
-export const FRAME_MS = 40;
 export const REFRESH_MS = 25_000;
-/** How far the panel's model may be pitched either way, radians. */
-export const PITCH_LIMIT = 0.7;
-
-/** What the state needs from the outside world; tests pass fakes. */
-export interface StateDeps {
-  /** Wall clock, milliseconds since the epoch (fractions allowed). */
-  clock: () => number;
-  /** Calls `onTick` once per displayed frame until disposed. */
-  ticker: (onTick: () => void) => Disposable;
-  /** Calls `fn` every `ms` until disposed. */
-  timer: (ms: number, fn: () => void) => Disposable;
-  fetch: typeof fetch;
-  aggregatorBaseUrl: string;
-  feedLimits?: Partial<FeedLimits>;
-  sleep?: (ms: number) => Promise<void>;
-  /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
-  visibility?: Visibility;
-  /** Where route answers outlive a reload; none keeps them for the session. */
-  storage?: RouteStorage | null;
-}
-
-/** `localStorage`, or null where the browser keeps it from the page. */
-function pageStorage(): RouteStorage | null {
-  try {
-    return window.localStorage;
-  } catch {
-    return null;
-  }
-}
-
-export function browserDeps(aggregatorBaseUrl: string): StateDeps {
-  return {
-    clock: Date.now,
-    // A frame timer, not the display's callback: on a 60 Hz display the display's
-    // 16.7 ms beats pass the 40 ms rule only every third beat (20 frames a second),
-    // while a 40 ms timer lets 25 through. Hidden pages skip the work.
-    ticker: (onTick) => {
-      let id = 0;
-      const loop = () => {
-        id = window.setTimeout(loop, FRAME_MS);
-        if (!document.hidden) onTick();
-      };
-      id = window.setTimeout(loop, FRAME_MS);
-      return { dispose: () => clearTimeout(id) };
-    },
-    timer: (ms, fn) => {
-      const id = setInterval(fn, ms);
-      return { dispose: () => clearInterval(id) };
-    },
-    fetch: (input, init) => fetch(input, init),
-    aggregatorBaseUrl,
-    visibility: documentVisibility(),
-    storage: pageStorage(),
-  };
-}
 
 export class _RadarPageState {
-  _ticker: Disposable | null;
+  _ticker: Disposable | null = null;
   now: number;
   lastFrame: number;
-  live: readonly Aircraft[];
+  live: readonly Aircraft[] = [];
   readonly demo: readonly Aircraft[];
-  demoMode: boolean;
-  loading: boolean;
-  status: string;
-  lastUpdate: number | null;
-  refreshTimer: Disposable | null;
-  selectedHex: string | null;
-  centerLat: number;
-  centerLon: number;
-  scale: number;
-  scaleFitted: boolean;
-  gestureStartScale: number;
-  yaw: number;
-  pitch: number;
-  viewSize: Size;
+  demoMode = false;
+  loading = true;
+  status = STATUS_LOADING;
+  lastUpdate: number | null = null;
+  /** The 25 s beat of feed runs, which rests while the page is hidden. */
+  refreshTimer: RefreshBeat | null = null;
+  selectedHex: string | null = null;
+  centerLat: number = HOME_VIEW.centerLat;
+  centerLon: number = HOME_VIEW.centerLon;
+  scale = START_SCALE;
+  scaleFitted: boolean = HOME_VIEW.scaleFitted;
+  gestureStartScale = START_SCALE;
+  yaw = 0.0;
+  pitch = 0.0;
+  viewSize: Size = { width: 0, height: 0 };
+  /** The scale the map area's last fit gave (see `fitOnLayout`). */
+  fittedScale: number | null = null;
   /** The hex being followed: while it is the selected one, every frame centres on it. */
   followHex: string | null = null;
   /** Reports of every live aircraft since the app opened. */
@@ -109,7 +60,6 @@ export class _RadarPageState {
   readonly emergencies = new EmergencyWatch();
 
   private readonly deps: StateDeps;
-  private beat: RefreshBeat | null = null;
   private attached = false;
   private disposed = false;
   private version = 0;
@@ -117,24 +67,8 @@ export class _RadarPageState {
 
   constructor(deps: StateDeps) {
     this.deps = deps;
-    this._ticker = null;
-    this.demoMode = false;
-    this.loading = true;
-    this.status = STATUS_LOADING;
-    this.lastUpdate = null;
-    this.refreshTimer = null;
-    this.selectedHex = null;
-    this.centerLat = 30.0;
-    this.centerLon = 69.8;
-    this.scale = 26.0;
-    this.scaleFitted = false;
-    this.gestureStartScale = 26.0;
-    this.yaw = 0.0;
-    this.pitch = 0.0;
-    this.viewSize = { width: 0, height: 0 };
     this.now = deps.clock();
     this.lastFrame = deps.clock();
-    this.live = [];
     this.demo = makeDemoFlights(deps.clock);
     this.routes = new RouteBook({
       baseUrl: deps.aggregatorBaseUrl,
@@ -175,7 +109,7 @@ export class _RadarPageState {
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
     // The first run and then one every 25 s, resting while the page is hidden.
-    this.refreshTimer = this.beat = new RefreshBeat({
+    this.refreshTimer = new RefreshBeat({
       clock: this.deps.clock,
       timer: this.deps.timer,
       visibility: this.deps.visibility ?? alwaysVisible,
@@ -193,16 +127,14 @@ export class _RadarPageState {
     this.listeners.clear();
   }
 
-  /** Frame throttle on the wall clock: whole milliseconds since the last accepted frame. */
   private _onTick = (): void => {
     const t = this.deps.clock();
-    if (Math.trunc(t - this.lastFrame) >= FRAME_MS) {
-      this.lastFrame = t;
-      this._update(() => {
-        this.now = t;
-        this._followFrame();
-      });
-    }
+    if (!frameAccepted(this.lastFrame, t)) return;
+    this.lastFrame = t;
+    this._update(() => {
+      this.now = t;
+      this._followFrame();
+    });
   };
 
   // --- queries ---
@@ -244,17 +176,26 @@ export class _RadarPageState {
     return new MapView(this.centerLat, this.centerLon, this.scale, size);
   }
 
-  /**
-   * One layout of the map area: records its size and, the first time (and after
-   * a reset), fits the zoom to the width. Runs inside a rebuild, so it writes
-   * directly instead of asking for another.
-   */
-  _layoutMap(size: Size): MapView {
-    const fit = fitOnLayout(this, size);
-    this.viewSize = fit.viewSize;
-    this.scale = fit.scale;
-    this.scaleFitted = fit.scaleFitted;
+  /** The view the map draws: the centre and zoom at the size of the map's last layout. */
+  get mapView(): MapView {
     return this._view(this.viewSize);
+  }
+
+  /**
+   * The map area has been laid out at `size`, as its size watcher measured it: one
+   * update that records the size (the view's, and the one taps are measured in)
+   * and, the first time and after a reset, fits the zoom to it; with
+   * `homeFollowsSize` (a wide screen) the home view is fitted again to every new
+   * size. A size already recorded, with nothing left to fit, changes nothing and
+   * asks for no rebuild.
+   */
+  _layoutMap(size: Size, homeFollowsSize = false): void {
+    const fit = fitOnLayout(this, size, homeFollowsSize);
+    const same = fit.viewSize.width === this.viewSize.width && fit.viewSize.height === this.viewSize.height;
+    if (same && fit.scale === this.scale && fit.scaleFitted === this.scaleFitted && fit.fittedScale === this.fittedScale) return;
+    this._update(() => {
+      Object.assign(this, fit);
+    });
   }
 
   _zoom(factor: number): void {
@@ -267,6 +208,8 @@ export class _RadarPageState {
     this._update(() => {
       Object.assign(this, resetView());
       this.followHex = null;
+      // The area keeps its size, so no layout follows: the zoom is fitted to it now, in this update.
+      Object.assign(this, fitOnLayout(this, this.viewSize));
     });
   }
 
@@ -293,11 +236,10 @@ export class _RadarPageState {
 
   // --- selected-aircraft panel and flight list ---
 
-  /** One drag step in the panel's 3D view: yaw without bound, pitch within ±0.7 rad. */
+  /** One drag step in the panel's 3D view. */
   _turnModel(dx: number, dy: number): void {
     this._update(() => {
-      this.yaw = this.yaw + dx * 0.6;
-      this.pitch = Math.min(PITCH_LIMIT, Math.max(-PITCH_LIMIT, this.pitch + dy * 0.01));
+      Object.assign(this, turnModel(this, dx, dy));
     });
   }
 
@@ -366,11 +308,13 @@ export class _RadarPageState {
     });
   }
 
+  // --- the live feed ---
+
   _refresh(): void {
     this._update(() => {
       this.loading = true;
     });
-    this.beat?.started();
+    this.refreshTimer?.started();
     void this._fetch();
   }
 
@@ -383,25 +327,15 @@ export class _RadarPageState {
       clock: deps.clock,
       sleep: deps.sleep,
       // A run under way sends no query while the page is hidden.
-      mayQuery: () => this.beat?.shown() ?? null,
+      mayQuery: () => this.refreshTimer?.shown() ?? null,
       limits: deps.feedLimits,
     });
     if (!this.attached) return;
     this._update(() => {
-      this.loading = false;
-      this.lastUpdate = deps.clock();
-      if (outcome.aircraft.length === 0) {
-        this.status = outcome.answered ? STATUS_EMPTY : STATUS_NO_DATA;
-      } else {
-        this.live = outcome.aircraft;
-        this.status = STATUS_LIVE;
-      }
-      this.trails.record(outcome.aircraft, this.lastUpdate);
-      if (this.linkWait) {
-        const run = linkAfterRun(this.linkWait, outcome.aircraft);
-        this.linkWait = run.wait;
-        if (run.found && !this.demoMode) this._linkFound(run.found.hex);
-      }
+      const { follow, ...shown } = afterRun(outcome, this, deps.clock());
+      Object.assign(this, shown);
+      this.trails.record(outcome.aircraft, shown.lastUpdate);
+      if (follow !== null) this._linkFound(follow);
       this._followFrame();
     });
   }

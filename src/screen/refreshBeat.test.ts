@@ -1,47 +1,19 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, REFRESH_MS, type StateDeps } from './radarPageState.ts';
-import type { Visibility } from './refreshBeat.ts';
+import { fakeDeps, settle, T0 } from '../../testing/fakeDeps.ts';
+import { _RadarPageState, REFRESH_MS } from './radarPageState.ts';
 
-const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 const S = 1000;
 
 /** The state with a fake clock, timers that the test fires, a page whose visibility it sets, and a fetch it answers. */
 function setup({ hidden = false } = {}) {
-  const t = { now: T0 };
-  const timers: { fn: () => void; armedAt: number; live: boolean }[] = [];
-  const requests: { url: string; at: number; resolve: (r: Response) => void }[] = [];
-  const page = { visible: !hidden, listeners: new Set<() => void>() };
-  const visibility: Visibility = {
-    visible: () => page.visible,
-    onChange: (l) => {
-      page.listeners.add(l);
-      return { dispose: () => page.listeners.delete(l) };
-    },
-  };
-  const deps: StateDeps = {
-    clock: () => t.now,
-    ticker: () => ({ dispose: () => {} }),
-    timer: (ms, fn) => {
-      expect(ms).toBe(REFRESH_MS);
-      const timer = { fn, armedAt: t.now, live: true };
-      timers.push(timer);
-      return { dispose: () => void (timer.live = false) };
-    },
-    fetch: ((url: string) =>
-      new Promise<Response>((resolve) => requests.push({ url, at: t.now, resolve }))) as unknown as typeof fetch,
-    aggregatorBaseUrl: '/adsb/',
-    feedLimits: { gapMs: 0 },
-    visibility,
-  };
-  const state = new _RadarPageState(deps);
-  const settle = () => new Promise((r) => setTimeout(r, 5));
-  const armed = () => timers.filter((x) => x.live);
-  let answered = 0;
+  const fakes = fakeDeps({}, { hidden, period: REFRESH_MS });
+  const state = new _RadarPageState(fakes.deps);
+  const { requests, armed } = fakes;
   return {
     state,
     requests,
     armed,
-    at: (ms: number) => void (t.now = T0 + ms),
+    at: (ms: number) => void (fakes.clock.now = T0 + ms),
     /** One expiry of the armed refresh timer. */
     expire: async () => {
       const [only] = armed();
@@ -49,16 +21,15 @@ function setup({ hidden = false } = {}) {
       await settle();
     },
     show: async (visible: boolean) => {
-      page.visible = visible;
-      for (const l of [...page.listeners]) l();
+      fakes.show(visible);
       await settle();
     },
     /** Answers the oldest open query with an empty list. */
     answer: async () => {
-      requests[answered++].resolve(new Response('{"ac":[]}'));
+      await fakes.answer([]);
       await settle();
     },
-    listeners: () => page.listeners.size,
+    listeners: fakes.watchers,
   };
 }
 const FIRST = '/adsb/v2/point/25.0/67.0/250';

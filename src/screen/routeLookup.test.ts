@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { _RadarPageState, type StateDeps } from './radarPageState.ts';
+import { fakeDeps, settle, T0 } from '../../testing/fakeDeps.ts';
+import { _RadarPageState } from './radarPageState.ts';
 import { routeView } from './routeText.ts';
-
-const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
 
 const plane = (hex: string, flight?: string) => ({ hex, flight, lat: 30, lon: 70, gs: 400, track: 90 });
 const route = (callsign: string, over: Record<string, unknown> = {}) => [
@@ -11,8 +10,6 @@ const route = (callsign: string, over: Record<string, unknown> = {}) => [
 
 /** A screen state whose feed answers at once and whose route answers wait for the test. */
 function setup(feed: unknown[]) {
-  const t = { now: T0 };
-  const ticks: (() => void)[] = [];
   const lookups: { url: string; answer: (json: unknown, status?: number) => void }[] = [];
   const fakeFetch = ((url: string) => {
     if (url.includes('/route/')) {
@@ -22,27 +19,14 @@ function setup(feed: unknown[]) {
     }
     return Promise.resolve(new Response(JSON.stringify({ ac: url.includes('/25.0/67.0/') ? feed : [] })));
   }) as unknown as typeof fetch;
-  const deps: StateDeps = {
-    clock: () => t.now,
-    ticker: (fn) => {
-      ticks.push(fn);
-      return { dispose: () => {} };
-    },
-    timer: () => ({ dispose: () => {} }),
-    fetch: fakeFetch,
-    aggregatorBaseUrl: '/adsb/',
-    feedLimits: { gapMs: 0 },
-  };
-  const state = new _RadarPageState(deps);
+  const fakes = fakeDeps({ fetch: fakeFetch });
+  const t = fakes.clock;
+  const state = new _RadarPageState(fakes.deps);
   let updates = 0;
   state.subscribe(() => updates++);
   const frames = (n: number) => {
-    for (let i = 0; i < n; i++) {
-      t.now += 40;
-      ticks[0]();
-    }
+    for (let i = 0; i < n; i++) fakes.tick(t.now + 40);
   };
-  const settle = () => new Promise((r) => setTimeout(r, 5));
   return { t, state, lookups, frames, settle, updates: () => updates };
 }
 
@@ -61,7 +45,7 @@ describe('route of the selected live flight', () => {
     lookups[0].answer(route('PIA303', { plausible: false }));
     await settle();
     expect(updates()).toBe(before + 1);
-    expect(routeView(state._selected!, state.routes)).toEqual({ text: 'KHI سے LHE ?', doubtful: true });
+    expect(routeView(state._selected!, state.routes)).toEqual({ text: 'KHI سے LHE', doubtful: true });
     // Back to an aircraft already answered: no new lookup.
     state._selectAt('bb', 30, 70);
     state._selectAt('aa', 30, 70);

@@ -1,6 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AGGREGATOR_BASE_URL } from '../config.ts';
-import { _RadarPageState, browserDeps } from './radarPageState.ts';
+import { browserDeps } from './browserDeps.ts';
+import { _RadarPageState } from './radarPageState.ts';
 
 /** A state started before the screen is shown, waiting for the screen to take it. */
 let early: _RadarPageState | null = null;

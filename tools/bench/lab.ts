@@ -10,6 +10,7 @@ import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
 import { makeDemoFlights } from '../../src/flight/demo.ts';
 import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
+import { css, MAP_GROUND } from '../../src/look/colors.ts';
 
 export interface LabView {
   centerLat: number;
@@ -170,9 +171,9 @@ function clearlyDiffering(a: Uint8ClampedArray, b: Uint8ClampedArray): number {
   return n;
 }
 
-/** The map's opaque backdrop colour under the layer, so pixels compare as they are seen. */
+/** The map's opaque ground under the layer, so pixels compare as they are seen. */
 function backdrop(ctx: CanvasRenderingContext2D, v: LabView) {
-  ctx.fillStyle = '#0A1B30';
+  ctx.fillStyle = css(MAP_GROUND);
   ctx.fillRect(0, 0, v.width, v.height);
 }
 
@@ -279,29 +280,7 @@ function pixels(cases: readonly PlaneCase[], width: number, height: number): Pix
   return { devicePixels: real.length / 4, painted, differing, maxChannelDiff };
 }
 
-/**
- * The app icon: the aeroplane turned towards the top right on the app's screen colour.
- * A maskable icon fills its square and keeps the aeroplane inside the central circle
- * that launchers never crop (80% of the side); the plain one has rounded corners.
- */
-function icon(size: number, maskable: boolean): string {
-  const canvas = document.createElement('canvas');
-  canvas.width = size;
-  canvas.height = size;
-  const ctx = canvas.getContext('2d')!;
-  ctx.fillStyle = '#071527';
-  if (maskable) ctx.fillRect(0, 0, size, size);
-  else {
-    ctx.beginPath();
-    ctx.roundRect(0, 0, size, size, size * 0.22);
-    ctx.fill();
-  }
-  const painter = new PlanePainter({ heading: 45, tilt: 0.55, modelSize: size * (maskable ? 0.36 : 0.44), yaw: 0, pitch: 0 });
-  painter.paint(ctx, size, size);
-  return canvas.toDataURL('image/png');
-}
-
-const lab = { floor, pixels, icon, fidelity, ready: true };
+const lab = { floor, pixels, fidelity, ready: true };
 export type Lab = typeof lab;
 
 declare global {
@@ -310,4 +289,6 @@ declare global {
   }
 }
 
+// The page stands on the map's ground, as the layers do in the app.
+document.documentElement.style.background = css(MAP_GROUND);
 window.lab = lab;

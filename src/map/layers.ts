@@ -1,0 +1,47 @@
+// The map's three painted layers, bottom to top: the tiles, the backdrop
+// (graticule, outline, airports) and the aircraft with the selected one's trail
+// and the emergency marks. Plain functions of what they are given and a 2D
+// context: the map area hands them a canvas, tests a recording one.
+import { paintEmergencyMarks } from './emergencyMark.ts';
+import type { MapView } from './mapView.ts';
+import { OverlayPainter, type OverlayCanvas } from './overlay.ts';
+import { layoutTiles } from './tiles.ts';
+import { paintTrail, type TrailCanvas, type TrailDrawing } from './trail.ts';
+
+/** The drawing calls the tile layer makes. */
+export type TileCanvas = Pick<CanvasRenderingContext2D, 'drawImage' | 'imageSmoothingEnabled' | 'imageSmoothingQuality'>;
+
+/** A tile image as the layer needs it: drawn once it is ready, left out until then or when it failed. */
+export interface TileSource {
+  readonly img: CanvasImageSource;
+  readonly status: 'loading' | 'ready' | 'failed';
+}
+
+/**
+ * Every tile that covers the view, in stacking order, stretched to its place with
+ * medium-quality filtering. `imageOf` gives the image for a URL (asking for it the
+ * first time); a tile still loading, or one that failed, leaves the background.
+ */
+export function paintTileLayer(ctx: TileCanvas, view: MapView, baseUrl: string, imageOf: (url: string) => TileSource): void {
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = 'medium';
+  for (const t of layoutTiles(view, view.size, baseUrl)) {
+    const tile = imageOf(t.url);
+    if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
+  }
+}
+
+/** The graticule, the outline and the airports, with hairlines one device pixel wide. */
+export function paintBackdropLayer(ctx: OverlayCanvas, view: MapView, w: number, h: number, pixelRatio: number): void {
+  new OverlayPainter(view, [], null, pixelRatio).paintBackdrop(ctx, w, h);
+}
+
+/**
+ * The aircraft layer: the selected aircraft's trail on the ground, then every
+ * aircraft, then the emergency marks over all of them, all in the painter's view.
+ */
+export function paintAircraftLayer(ctx: TrailCanvas, aircraft: OverlayPainter, trail: TrailDrawing | null, w: number, h: number): void {
+  if (trail) paintTrail(ctx, aircraft.view, trail);
+  aircraft.paintAircraft(ctx, w, h);
+  paintEmergencyMarks(ctx, aircraft.view, aircraft.blips, aircraft.selectedHex, w, h);
+}

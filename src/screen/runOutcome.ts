@@ -1,0 +1,51 @@
+// How the end of a live feed run shows on the screen: the live list it leaves,
+// the status line, and what becomes of a link still waiting for its aircraft.
+// Pure: the state reads the clock once, calls `afterRun` and writes the result in
+// the run's one update.
+import type { Aircraft } from '../flight/aircraft.ts';
+import type { FeedOutcome } from '../flight/feed.ts';
+import { linkAfterRun, type LinkWait } from './flightLink.ts';
+
+/** From the start until the first run ends. */
+export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
+/** The run found aircraft. */
+export const STATUS_LIVE = 'لائیو';
+/** Some centre answered well formed, with no aircraft in the box. */
+export const STATUS_EMPTY = 'اس وقت اس علاقے میں لائیو جہاز نہیں ملا';
+/** No centre gave a usable answer. */
+export const STATUS_NO_DATA = 'لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں';
+
+/** What of the state a run's end depends on. */
+export interface BeforeRun {
+  readonly live: readonly Aircraft[];
+  readonly demoMode: boolean;
+  readonly linkWait: LinkWait | null;
+}
+
+/** What a run's end writes. */
+export interface AfterRun {
+  readonly loading: false;
+  readonly lastUpdate: number;
+  readonly live: readonly Aircraft[];
+  readonly status: string;
+  readonly linkWait: LinkWait | null;
+  /** The linked aircraft this run reported, to be centred on and followed; null when there is none (or demo mode is shown). */
+  readonly follow: string | null;
+}
+
+/**
+ * A run that found aircraft replaces the live list whole; one that found none
+ * leaves the previous list on the map and says whether anything answered at all.
+ */
+export function afterRun(outcome: FeedOutcome, before: BeforeRun, endedAt: number): AfterRun {
+  const found = outcome.aircraft.length > 0;
+  const link = before.linkWait ? linkAfterRun(before.linkWait, outcome.aircraft) : null;
+  return {
+    loading: false,
+    lastUpdate: endedAt,
+    live: found ? outcome.aircraft : before.live,
+    status: found ? STATUS_LIVE : outcome.answered ? STATUS_EMPTY : STATUS_NO_DATA,
+    linkWait: link ? link.wait : before.linkWait,
+    follow: link?.found && !before.demoMode ? link.found.hex : null,
+  };
+}
