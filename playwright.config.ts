@@ -32,10 +32,12 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      // A build of its own, with tiles from the local fake, served through the real feed proxy.
-      // Its fixed port guards against a stale server, so Vite's project-wide preview lock
-      // (which would refuse to run beside a benchmark or soak run) is bypassed.
-      command: `${vite} build --outDir dist-e2e --emptyOutDir --logLevel warn --bypass-lock && ${vite} preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
+      // A build of its own, with tiles from the local fake, served through the real feed service.
+      // The fake's scripted answers change from one query to the next, so the service asks for
+      // each query afresh (`--mode scripted`). Its fixed port guards against a stale server, so
+      // Vite's project-wide preview lock (which would refuse to run beside a benchmark or soak
+      // run) is bypassed.
+      command: `${vite} build --outDir dist-e2e --emptyOutDir --logLevel warn --bypass-lock && ${vite} preview --mode scripted --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `http://127.0.0.1:${APP_PORT}/`,
       env: {
         NIMBARA_UPSTREAM: `http://127.0.0.1:${FAKE_PORT}/`,
