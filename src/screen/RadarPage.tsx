@@ -1,6 +1,7 @@
 import { useCallback, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
@@ -17,6 +18,9 @@ import { PanelActions } from './PanelActions.tsx';
 import { ScreenNotes } from './ScreenNotes.tsx';
 import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
+
+/** Demo mode credits no live source (the credit line names the default one). */
+const NO_SOURCES: readonly FeedSource[] = [];
 
 interface Sheet {
   open: boolean;
@@ -93,6 +97,7 @@ export function RadarPage() {
           selectedHex={state.selectedHex}
           trail={trailDrawing(selected, fix, state.trails)}
           showNotice={showNotice}
+          creditSources={state.demoMode ? NO_SOURCES : state.liveSources}
           tileBaseUrl={TILE_BASE_URL}
           onTap={(p) => state._tapPlane(p)}
           onScaleStart={() => state._scaleStart()}
