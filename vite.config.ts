@@ -10,6 +10,7 @@ import { urduFontSubset } from './tools/build/urduFont.ts';
 import { firstScreenHtml } from './tools/build/firstScreen.ts';
 import { precompress } from './tools/build/precompress.ts';
 import { precompressedPreview } from './server/precompressed.ts';
+import { missingFilesPreview } from './server/missingFiles.ts';
 
 function escapeRegExp(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -83,6 +84,8 @@ export default defineConfig(({ mode }) => {
       // `--mode scripted` (the browser tests, the soak run): the fake upstream's answers change
       // from one query to the next, so the feed service asks for every query afresh.
       aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers, perQuery: mode === 'scripted' }),
+      // After the aggregator path: a route lookup's last segment (a longitude) has a dot.
+      missingFilesPreview(),
     ],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),

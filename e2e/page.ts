@@ -3,6 +3,8 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './test.ts';
 import { scriptFeed } from './fake.ts';
+import { makeDemoFlights } from '../src/flight/demo.ts';
+import { MapView } from '../src/map/mapView.ts';
 
 /** A fixed wall clock, so times and demo positions are known: 14:30:00 in the browser's zone. */
 export const T = Date.UTC(2026, 11, 19, 9, 30, 0);
@@ -40,10 +42,17 @@ export async function axeFindings(page: Page): Promise<string[]> {
   return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Resolves once no CSS transition runs in the page: what slides or fades in has arrived. */
+export async function transitionsEnded(page: Page) {
+  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((a) => a instanceof CSSTransition).length)).toBe(0);
+}
+
 export async function openList(page: Page) {
   await page.getByRole('button', { name: 'فہرست' }).click();
   const sheet = page.getByTestId('flight-sheet');
   await expect(sheet).toHaveCSS('transform', 'none');
+  // A sheet whose code arrives with the first opening shows at once, while its backdrop still fades in.
+  await transitionsEnded(page);
   return sheet;
 }
 
@@ -119,3 +128,60 @@ export const inside = (a: Box, b: Box) =>
 
 export const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+
+/**
+ * The map's view as the page last drew it, with the map area's box: read once
+ * the drawn layers have the area's present size, so that a view fitted again to
+ * a new size is never read with the old one.
+ */
+export async function drawnView(page: Page): Promise<{ view: MapView; box: Box }> {
+  const el = page.getByTestId('map-area');
+  let drawn = null as null | { box: Box; scale: number; center: string };
+  await expect
+    .poll(async () => {
+      drawn = await el.evaluate((e) => {
+        const r = e.getBoundingClientRect();
+        const c = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
+        if (c.style.width !== `${r.width}px` || c.style.height !== `${r.height}px`) return null;
+        const box = { x: r.x, y: r.y, width: r.width, height: r.height };
+        return { box, scale: Number(e.getAttribute('data-scale')), center: e.getAttribute('data-center')! };
+      });
+      return drawn !== null;
+    })
+    .toBe(true);
+  const { box, scale, center } = drawn!;
+  const [lat, lon] = center.split(',').map(Number);
+  return { view: new MapView(lat, lon, scale, { width: box.width, height: box.height }), box };
+}
+
+/** Which of the points fall outside the map area as drawn (edges count as outside). */
+export async function offMap(page: Page, points: readonly { lat: number; lon: number; code?: string }[]): Promise<string[]> {
+  const { view, box } = await drawnView(page);
+  return points
+    .filter((pt) => {
+      const p = view.project(pt.lat, pt.lon);
+      return !(p.x > 0 && p.x < box.width && p.y > 0 && p.y < box.height);
+    })
+    .map((pt) => pt.code ?? `${pt.lat}, ${pt.lon}`);
+}
+
+/**
+ * In demo mode at the fixed time `T`, clicks the ground point of the demo flight
+ * farthest from any other, which selects it and leaves the view as it was.
+ * Returns the flight's title.
+ */
+export async function selectOnMap(page: Page): Promise<string> {
+  const { view, box } = await drawnView(page);
+  const points = makeDemoFlights(() => T).map((ac) => {
+    const fix = ac.posAt(T);
+    return { ac, p: view.project(fix.lat, fix.lon) };
+  });
+  const room = (a: (typeof points)[number]) => Math.min(...points.filter((b) => b !== a).map((b) => Math.hypot(a.p.x - b.p.x, a.p.y - b.p.y)));
+  // On the map, and clear of the button column in its top right corner.
+  const clickable = ({ p }: (typeof points)[number]) => p.x > 0 && p.x < box.width && p.y > 0 && p.y < box.height && !(p.x > box.width - 70 && p.y < 200);
+  const chosen = points.filter(clickable).sort((a, b) => room(b) - room(a))[0];
+  await page.mouse.click(box.x + chosen.p.x, box.y + chosen.p.y);
+  const title = chosen.ac.flight.trim();
+  await expect(page.getByTestId('panel-title')).toHaveText(title);
+  return title;
+}

@@ -58,7 +58,8 @@ test('routes of live flights: known, multi-leg, doubtful; unknown and bad answer
     await select(page, flight);
     await expect(route).toHaveText(text);
   }
-  await expect(route).toHaveAttribute('title', /میل نہیں کھاتا/);
+  // The "?" is a control that says what it means (a11y.test.ts opens it).
+  await expect(route.getByRole('button', { name: /میل نہیں کھاتا/ })).toBeVisible();
   await page.screenshot({ path: 'docs/screenshots/live-route.png' });
 
   for (const flight of [flights.unknown, flights.refused, flights.malformed]) {

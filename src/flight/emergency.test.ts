@@ -31,7 +31,17 @@ describe('emergency detection', () => {
     ['status nordo', { emergency: 'nordo' }, 'nordo'],
     ['status unlawful', { emergency: 'unlawful' }, 'unlawful'],
     ['status downed', { emergency: 'downed' }, 'downed'],
-    ['a status the feed may add later', { emergency: 'reserved' }, 'other'],
+    ['a status the feed may add later', { emergency: 'spacewalk' }, 'other'],
+    // a reserved code and an empty status are no emergency; the squawk still tells
+    ['status reserved', { emergency: 'reserved' }, null],
+    ['an empty status', { emergency: '' }, null],
+    ['status reserved, an ordinary squawk', { squawk: '2451', emergency: 'reserved' }, null],
+    ['7500 with status reserved', { squawk: '7500', emergency: 'reserved' }, 'unlawful'],
+    ['7600 with status reserved', { squawk: '7600', emergency: 'reserved' }, 'nordo'],
+    ['7700 with status reserved', { squawk: '7700', emergency: 'reserved' }, 'general'],
+    ['7500 with an empty status', { squawk: '7500', emergency: '' }, 'unlawful'],
+    ['7600 with an empty status', { squawk: '7600', emergency: '' }, 'nordo'],
+    ['7700 with an empty status', { squawk: '7700', emergency: '' }, 'general'],
     // both
     ['7700 with status none', { squawk: '7700', emergency: 'none' }, 'general'],
     ['7700 with status minfuel: the status is finer', { squawk: '7700', emergency: 'minfuel' }, 'minfuel'],

@@ -2,7 +2,8 @@ import { createTheme } from '@mui/material/styles';
 
 import { AMBER, BLACK, css, ERROR, SCREEN, SURFACE, TEAL } from './colors.ts';
 
-const FOCUS_RING = { outline: `2px solid ${css(AMBER)}`, outlineOffset: 2 };
+/** The ring a keyboard focus shows on every control. */
+export const FOCUS_RING = { outline: `2px solid ${css(AMBER)}`, outlineOffset: 2 };
 
 /**
  * The one theme: MUI's dark theme with the app's palette. The screen behind

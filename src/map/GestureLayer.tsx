@@ -4,6 +4,10 @@ import { useGesture } from '@use-gesture/react';
 import type { Point } from './mapView.ts';
 import { MapGesture, slopFor } from './gesture.ts';
 import type { ScaleUpdate } from './viewport.ts';
+import { FOCUS_RING } from '../look/theme.ts';
+
+/** The map's focusable layer: where the focus goes back to when the panel opened from a tap closes. */
+export const MAP_FOCUS_ID = 'map';
 
 export interface GestureHandlers {
   onTap: (position: Point) => void;
@@ -73,10 +77,17 @@ export const GestureLayer = memo(function GestureLayer({ areaRef, handlers, labe
   return (
     <Box
       ref={layerRef}
+      id={MAP_FOCUS_ID}
       role="img"
       aria-label={label}
+      // Focusable, out of the Tab order: it has no keys of its own.
+      tabIndex={-1}
       data-testid="map-gestures"
-      sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none' }}
+      sx={{
+        position: 'absolute', inset: 0, touchAction: 'none', cursor: 'grab', userSelect: 'none',
+        // Inside the edge, where the map area's clip does not cut it off.
+        '&:focus-visible': { ...FOCUS_RING, outlineOffset: -3 },
+      }}
     />
   );
 });

@@ -10,9 +10,11 @@ import {
   fitOnLayout,
   HOME_LAT,
   HOME_LON,
+  HOME_VIEW,
   pickAircraft,
   resetView,
   scaleUpdate,
+  START_SCALE,
   zoomScale,
   ZOOM_IN_FACTOR,
   ZOOM_OUT_FACTOR,
@@ -38,24 +40,40 @@ const plane = (hex: string, lat: number, lon: number) =>
     seenAt: NOW,
   });
 
+/** The viewport at start: the home centre, not fitted yet. */
+const START = { ...HOME_VIEW, scale: START_SCALE, fittedScale: null };
+
+// Everything of the country the overlay draws: the outline and the airports.
+const country = [...OUTLINE.map(([lon, lat]) => ({ lat, lon })), ...airports];
+
+/** Where the view leaves out some of the country, as "lat, lon" texts; empty when it shows it all. */
+function outside(view: MapView): string[] {
+  const { width, height } = view.size;
+  return country
+    .filter(({ lat, lon }) => {
+      const p = view.project(lat, lon);
+      return !(p.x > 0 && p.x < width && p.y > 0 && p.y < height);
+    })
+    .map(({ lat, lon }) => `${lat}, ${lon}`);
+}
+
 describe('fitOnLayout', () => {
   it.each([
-    // fitted, scale, W, H  →  scale, fitted
-    [false, 26, 380, 500, 20, true], // 380 / 19
-    [false, 26, 95, 300, 5, true], // below the zoom range; the fit is not clamped
-    [false, 26, 0, 500, 26, false], // nothing to fit yet; the next real layout will
-    [true, 42, 600, 300, 42, true], // once fitted, a resize moves only the middle point
-  ])('fitted=%s scale=%d at %d×%d gives scale %d, fitted=%s', (scaleFitted, scale, width, height, s, f) => {
-    expect(fitOnLayout({ scale, scaleFitted }, { width, height })).toEqual({
+    // fitted, scale, W, H  →  scale, fitted, fittedScale
+    [false, 26, 380, 500, 20, true, 20], // 380 / 19
+    [false, 26, 95, 300, 5, true, 5], // below the zoom range; the fit is not clamped
+    [false, 26, 0, 500, 26, false, null], // nothing to fit yet; the next real layout will
+    [true, 42, 600, 300, 42, true, null], // once fitted, a resize moves only the middle point
+  ])('fitted=%s scale=%d at %d×%d gives scale %d, fitted=%s', (scaleFitted, scale, width, height, s, f, fs) => {
+    expect(fitOnLayout({ ...START, scale, scaleFitted }, { width, height })).toEqual({
       viewSize: { width, height },
       scale: s,
       scaleFitted: f,
+      fittedScale: fs,
     });
   });
 
-  // Everything of the country the overlay draws: the outline and the airports.
-  const country = [...OUTLINE.map(([lon, lat]) => ({ lat, lon })), ...airports];
-  const fitted = (width: number, height: number) => fitOnLayout({ scale: 26, scaleFitted: false }, { width, height }).scale;
+  const fitted = (width: number, height: number) => fitOnLayout(START, { width, height }).scale;
 
   it.each([
     [1280, 688], // a desktop window below the bars
@@ -66,14 +84,7 @@ describe('fitOnLayout', () => {
   ])('at %d×%d shows the whole country, never closer than the width fit', (width, height) => {
     const scale = fitted(width, height);
     expect(scale).toBeLessThanOrEqual(width / FIT_DEGREES);
-    const view = new MapView(HOME_LAT, HOME_LON, scale, { width, height });
-    for (const { lat, lon } of country) {
-      const p = view.project(lat, lon);
-      expect(p.x).toBeGreaterThan(0);
-      expect(p.x).toBeLessThan(width);
-      expect(p.y).toBeGreaterThan(0);
-      expect(p.y).toBeLessThan(height);
-    }
+    expect(outside(new MapView(HOME_LAT, HOME_LON, scale, { width, height }))).toEqual([]);
   });
 
   it('keeps exactly the width fit wherever the area is tall enough for it', () => {
@@ -89,9 +100,47 @@ describe('fitOnLayout', () => {
   });
 
   it('refits after a reset, whatever the zoom was', () => {
-    const after = { ...resetView(), scale: 200 };
+    const after = { ...resetView(), scale: 200, fittedScale: 20 };
     expect(after).toMatchObject({ centerLat: 30, centerLon: 69.8, scale: 200 });
     expect(fitOnLayout(after, { width: W, height: H }).scale).toBe(20);
+  });
+});
+
+describe('fitOnLayout where the home view follows the size (a wide screen)', () => {
+  // A 900 × 800 window: the map area is 900 × 680 under the bars, and 520 × 680
+  // with the 380 px panel beside it. The first fit, by the height (680 / 18.07 =
+  // 37.6), would leave Gwadar and the coast west of it outside the narrower area.
+  const full = { width: 900, height: 680 };
+  const besidePanel = { width: 520, height: 680 };
+  const home = fitOnLayout(START, full);
+
+  it('fits the home view again as the panel comes and goes, keeping all of the country in view', () => {
+    const narrow = fitOnLayout({ ...START, ...home }, besidePanel, true);
+    expect(narrow.scale).toBe(520 / FIT_DEGREES); // now the width decides
+    expect(outside(new MapView(HOME_LAT, HOME_LON, narrow.scale, besidePanel))).toEqual([]);
+    // Left as it was, the country's western end would be cut off:
+    expect(outside(new MapView(HOME_LAT, HOME_LON, home.scale, besidePanel))).toContain('25.233, 62.3295');
+    const back = fitOnLayout({ ...START, ...narrow }, full, true);
+    expect(back).toEqual(home);
+  });
+
+  it.each([
+    ['zoomed', { scale: home.scale * ZOOM_IN_FACTOR }],
+    ['moved', { centerLon: 70.1 }],
+    ['centred on a flight from the list', { centerLat: 24.9, centerLon: 67.2 }],
+  ])('a view the user %s stays as it is', (_, change) => {
+    const mine = { ...START, ...home, ...change };
+    expect(fitOnLayout(mine, besidePanel, true)).toEqual({ viewSize: besidePanel, scale: mine.scale, scaleFitted: true, fittedScale: home.scale });
+  });
+
+  it('without it (a phone), a fitted home view keeps its scale through a resize', () => {
+    expect(fitOnLayout({ ...START, ...home }, besidePanel).scale).toBe(home.scale);
+  });
+
+  it('fits at a first layout and after a reset either way', () => {
+    expect(fitOnLayout(START, besidePanel, true).scale).toBe(520 / FIT_DEGREES);
+    const reset = { ...START, ...home, scale: 120, ...resetView() };
+    expect(fitOnLayout(reset, besidePanel, true).scale).toBe(520 / FIT_DEGREES);
   });
 });
 

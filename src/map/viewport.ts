@@ -49,6 +49,32 @@ export interface Fit {
   readonly viewSize: Size;
   readonly scale: number;
   readonly scaleFitted: boolean;
+  /** The scale the last fit gave, or null before the first. */
+  readonly fittedScale: number | null;
+}
+
+/** What the fit reads of the viewport. */
+export interface FitInput {
+  readonly scale: number;
+  readonly scaleFitted: boolean;
+  readonly centerLat: number;
+  readonly centerLon: number;
+  readonly fittedScale: number | null;
+}
+
+/** The scale at which the whole country fits an area of this size (see `fitOnLayout`). */
+function fitScale(size: Size): number {
+  const byWidth = size.width / FIT_DEGREES;
+  return size.height > 0 ? Math.min(byWidth, size.height / FIT_HEIGHT_DEGREES) : byWidth;
+}
+
+/**
+ * Whether the view is still the one the last fit made: the home centre at the
+ * fitted scale. A zoom, a pinch, a pan, a row of the list or following an
+ * aircraft each move it off.
+ */
+export function isHomeView(v: FitInput): boolean {
+  return v.scaleFitted && v.centerLat === HOME_LAT && v.centerLon === HOME_LON && v.scale === v.fittedScale;
 }
 
 /**
@@ -60,15 +86,21 @@ export interface Fit {
  * width's scale exactly. The fit is deliberately not clamped: a very narrow or
  * wide area may sit outside the zoom range until the first zoom. A zero width
  * does not count as a layout to fit, so the next real one still fits.
+ *
+ * Once fitted, a new size moves only the middle point, except where
+ * `homeFollowsSize` (a wide screen, whose panel opens beside the map and takes
+ * its width): there, as long as the view is still the home view the last fit
+ * made, every layout fits it again to the area as it is now, so the panel coming
+ * or going never leaves part of the country outside. A view the user has zoomed
+ * or moved stays as it is.
  */
-export function fitOnLayout(current: { readonly scale: number; readonly scaleFitted: boolean }, size: Size): Fit {
+export function fitOnLayout(current: FitInput, size: Size, homeFollowsSize = false): Fit {
   const viewSize = { width: size.width, height: size.height };
-  if (!current.scaleFitted && size.width > 0) {
-    const byWidth = size.width / FIT_DEGREES;
-    const scale = size.height > 0 ? Math.min(byWidth, size.height / FIT_HEIGHT_DEGREES) : byWidth;
-    return { viewSize, scale, scaleFitted: true };
+  if (size.width > 0 && (!current.scaleFitted || (homeFollowsSize && isHomeView(current)))) {
+    const scale = fitScale(size);
+    return { viewSize, scale, scaleFitted: true, fittedScale: scale };
   }
-  return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted };
+  return { viewSize, scale: current.scale, scaleFitted: current.scaleFitted, fittedScale: current.fittedScale };
 }
 
 /** The button zoom; it is about the centre, so only the scale changes. */

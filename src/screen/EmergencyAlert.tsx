@@ -6,19 +6,11 @@ import type { InEmergency } from '../flight/emergency.ts';
 import { alertParts, EMERGENCY } from './emergencyText.ts';
 import { urdu, urduSx } from './urdu.ts';
 import { statusRuns } from './statusRuns.ts';
+import { unseen } from './unseen.ts';
 import { css, DARK_RED, WHITE } from '../look/colors.ts';
 
 const LINE = css(DARK_RED);
 const TEXT = css(WHITE);
-
-/**
- * Off screen but read: the way to give screen readers text that is not shown.
- * Sizes in px: in `sx` a bare 1 would be 100% and a bare -1 a spacing step.
- */
-const unseen = {
-  position: 'absolute', width: '1px', height: '1px', margin: '-1px', padding: 0, border: 0,
-  overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap',
-} as const;
 
 /**
  * The strip's alert line: the first aircraft in emergency of the shown list, its
@@ -28,7 +20,8 @@ const unseen = {
 export const EmergencyAlert = memo(function EmergencyAlert(props: {
   emergencies: readonly InEmergency<Aircraft>[];
   announcement: string;
-  onSelect: (ac: Aircraft) => void;
+  /** `from` is the line itself, where the focus goes back to when the panel closes. */
+  onSelect: (ac: Aircraft, from: HTMLElement) => void;
 }) {
   const { emergencies, announcement, onSelect } = props;
   const parts = alertParts(emergencies);
@@ -40,7 +33,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
       {parts && (
         <ButtonBase
           data-testid="emergency-alert"
-          onClick={() => onSelect(emergencies[0].ac)}
+          onClick={(e) => onSelect(emergencies[0].ac, e.currentTarget)}
           sx={{
             width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
             bgcolor: LINE, color: TEXT, '&.Mui-focusVisible': { outline: `2px solid ${TEXT}`, outlineOffset: -3 },

@@ -11,6 +11,7 @@ import { subtitleOf, titleOf } from './format.ts';
 import { filterFlights } from './search.ts';
 import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
 import { urdu, urduSx } from './urdu.ts';
+import { SIDE_WIDTH } from './wideScreen.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
 /** The sheet's name for screen readers: "list of flights". */
@@ -29,7 +30,7 @@ const Row = memo(function Row(props: {
   const { ac, onChoose } = props;
   const [fix] = useState(() => ac.posAt(props.now()));
   return (
-    <ListItemButton data-testid="flight-row" onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
+    <ListItemButton data-testid="flight-row" data-hex={ac.hex} onClick={() => onChoose(ac, fix)} sx={{ height: ROW_HEIGHT }}>
       <ListItemIcon sx={{ minWidth: 40 }}>
         <FlightIcon sx={{ color: PLANE_ICON }} />
       </ListItemIcon>
@@ -43,7 +44,7 @@ const Row = memo(function Row(props: {
   );
 });
 
-function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => number; onChoose: (ac: Aircraft, fix: Fix) => void }) {
+function Rows({ list, now, onChoose, side }: { list: readonly Aircraft[]; now: () => number; onChoose: (ac: Aircraft, fix: Fix) => void; side: boolean }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // eslint-disable-next-line react-hooks/incompatible-library -- the virtualizer hands back fresh values each render by design
   const virtual = useVirtualizer({
@@ -55,7 +56,8 @@ function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => n
     overscan: 6,
   });
   return (
-    <Box ref={scrollRef} data-testid="flight-list" role="list" sx={{ maxHeight: '70dvh', overflowY: 'auto' }}>
+    // A bottom sheet keeps the top of the screen uncovered; a side sheet's rows take its full height.
+    <Box ref={scrollRef} data-testid="flight-list" role="list" sx={side ? { flex: 1, minHeight: 0, overflowY: 'auto' } : { maxHeight: '70dvh', overflowY: 'auto' }}>
       {/* Sizes and offsets that change with the list go in plain style: each distinct
           value given to sx would leave a style rule behind for the rest of the session. */}
       <Box sx={{ position: 'relative' }} style={{ height: virtual.getTotalSize() }}>
@@ -78,6 +80,7 @@ function Rows({ list, now, onChoose }: { list: readonly Aircraft[]; now: () => n
 function SearchableRows(props: {
   list: readonly Aircraft[];
   focusSearch: boolean;
+  side: boolean;
   now: () => number;
   onChoose: (ac: Aircraft, fix: Fix) => void;
 }) {
@@ -91,7 +94,7 @@ function SearchableRows(props: {
           {NO_MATCH}
         </Typography>
       ) : (
-        <Rows list={found} now={props.now} onChoose={props.onChoose} />
+        <Rows list={found} now={props.now} onChoose={props.onChoose} side={props.side} />
       )}
     </>
   );
@@ -99,7 +102,8 @@ function SearchableRows(props: {
 
 /**
  * The modal list of flights. It shows the list it was opened with, whatever
- * the screen does meanwhile. The back action closes it like a tap outside.
+ * the screen does meanwhile. The back action closes it like a tap outside. It
+ * rises from the bottom, or on a wide screen (`side`) comes in from the end side.
  */
 export function FlightListSheet(props: {
   open: boolean;
@@ -109,8 +113,11 @@ export function FlightListSheet(props: {
   onChoose: (ac: Aircraft, fix: Fix) => void;
   /** Put the caret in the search field at once: the sheet was opened from a keyboard. */
   focusSearch?: boolean;
+  /** A side sheet, the screen's full height, at the end side: for wide screens. */
+  side?: boolean;
 }) {
   const { open, list, onClose } = props;
+  const side = props.side ?? false;
 
   // Opening pushes a history entry so that the system back action dismisses the sheet.
   useEffect(() => {
@@ -126,7 +133,7 @@ export function FlightListSheet(props: {
 
   return (
     <SwipeableDrawer
-      anchor="bottom"
+      anchor={side ? 'right' : 'bottom'}
       open={open}
       onClose={onClose}
       onOpen={() => {}}
@@ -135,7 +142,9 @@ export function FlightListSheet(props: {
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
+          sx: side
+            ? { width: SIDE_WIDTH, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, backgroundImage: 'none' }
+            : { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
           'aria-label': LIST_NAME,
           'data-testid': 'flight-sheet',
         } as object,
@@ -146,7 +155,7 @@ export function FlightListSheet(props: {
           {EMPTY_LIST}
         </Typography>
       ) : (
-        <SearchableRows list={list} focusSearch={props.focusSearch ?? false} now={props.now} onChoose={props.onChoose} />
+        <SearchableRows list={list} focusSearch={props.focusSearch ?? false} side={side} now={props.now} onChoose={props.onChoose} />
       )}
     </SwipeableDrawer>
   );

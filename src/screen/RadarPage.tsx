@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
@@ -18,6 +18,8 @@ import { PanelActions } from './PanelActions.tsx';
 import { ScreenNotes } from './ScreenNotes.tsx';
 import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
+import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
+import { usePanelOpener } from './panelFocus.ts';
 
 /** Demo mode credits no live source (the credit line names the default one). */
 const NO_SOURCES: readonly FeedSource[] = [];
@@ -32,6 +34,7 @@ interface Sheet {
 /** The app's one screen, formed afresh from the state on every frame and update. */
 export function RadarPage() {
   const state = useRadarState();
+  const wide = useWideScreen();
   const [sheet, setSheet] = useState<Sheet>({ open: false, list: [], fromKeyboard: false });
   useFlightLink(state);
 
@@ -45,30 +48,39 @@ export function RadarPage() {
   const [firstRunEnded, setFirstRunEnded] = useState(false);
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
+  const opener = usePanelOpener();
+  /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
+  const sheetOpener = useRef<HTMLElement | null>(null);
+
   // The sheet keeps the list object that was current when it opened.
   // A click from Enter or Space has no pointer and so a `detail` of 0.
   const _showList = useCallback(
-    (e?: { detail: number }) => setSheet({ open: true, list: state.currentList, fromKeyboard: e?.detail === 0 }),
+    (e?: { detail: number; currentTarget?: EventTarget | null }) => {
+      sheetOpener.current = e?.currentTarget instanceof HTMLElement ? e.currentTarget : null;
+      setSheet({ open: true, list: state.currentList, fromKeyboard: e?.detail === 0 });
+    },
     [state],
   );
   const closeSheet = useCallback(() => setSheet((s) => (s.open ? { ...s, open: false } : s)), []);
   const choose = useCallback(
     (ac: Aircraft, rowFix: Fix) => {
       closeSheet();
+      opener.openedFrom(sheetOpener.current);
       state._selectAt(ac.hex, rowFix.lat, rowFix.lon);
     },
-    [state, closeSheet],
+    [state, closeSheet, opener],
   );
   const refresh = useCallback(() => state._refresh(), [state]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
   const selectInEmergency = useCallback(
-    (ac: Aircraft) => {
+    (ac: Aircraft, from: HTMLElement) => {
       const at = ac.posAt(state.now);
+      opener.openedFrom(from);
       state._selectAt(ac.hex, at.lat, at.lon);
     },
-    [state],
+    [state, opener],
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
@@ -90,37 +102,47 @@ export function RadarPage() {
           announcement={state.emergencies.announcement}
           onSelect={selectInEmergency}
         />
-        <MapArea
-          view={state.mapView}
-          onLayout={(size) => state._layoutMap(size)}
-          blips={blips}
-          selectedHex={state.selectedHex}
-          trail={trailDrawing(selected, fix, state.trails)}
-          showNotice={showNotice}
-          creditSources={state.demoMode ? NO_SOURCES : state.liveSources}
-          tileBaseUrl={TILE_BASE_URL}
-          onTap={(p) => state._tapPlane(p)}
-          onScaleStart={() => state._scaleStart()}
-          onScaleUpdate={(u) => state._scaleUpdate(u)}
-          onZoom={(f) => state._zoom(f)}
-          onReset={() => state._resetView()}
-        />
-        {selected && fix && (
-          <SelectedPanel
-            ac={selected}
-            fix={fix}
-            route={routeView(selected, state.routes)}
-            yaw={state.yaw}
-            pitch={state.pitch}
-            onTurn={(dx, dy) => state._turnModel(dx, dy)}
-            onClose={() => state._closePanel()}
-            actions={
-              <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
-            }
+        {/* The map and the panel: one above the other, or side by side on a wide screen. */}
+        <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', [WIDE_MEDIA]: { flexDirection: 'row' } }}>
+          <MapArea
+            view={state.mapView}
+            onLayout={(size) => state._layoutMap(size, wide)}
+            blips={blips}
+            selectedHex={state.selectedHex}
+            trail={trailDrawing(selected, fix, state.trails)}
+            showNotice={showNotice}
+            creditSources={state.demoMode ? NO_SOURCES : state.liveSources}
+            tileBaseUrl={TILE_BASE_URL}
+            onTap={(p) => {
+              opener.openedFromMap();
+              state._tapPlane(p);
+            }}
+            onScaleStart={() => state._scaleStart()}
+            onScaleUpdate={(u) => state._scaleUpdate(u)}
+            onZoom={(f) => state._zoom(f)}
+            onReset={() => state._resetView()}
           />
-        )}
+          {selected && fix && (
+            <SelectedPanel
+              ac={selected}
+              fix={fix}
+              route={routeView(selected, state.routes)}
+              yaw={state.yaw}
+              pitch={state.pitch}
+              onTurn={(dx, dy) => state._turnModel(dx, dy)}
+              onClose={() => {
+                // Closed from within: the focus goes back before the panel takes it away.
+                opener.returnFocus(selected.hex);
+                state._closePanel();
+              }}
+              actions={
+                <PanelActions following={state.following} onFollow={() => state._toggleFollow()} onShare={() => shareSelected(state, selected, fix)} />
+              }
+            />
+          )}
+        </Box>
       </Box>
-      <FlightListSheet mayLoad={firstRunEnded} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
+      <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
       <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
     </Box>
   );

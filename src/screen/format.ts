@@ -56,13 +56,16 @@ export function speedText(ac: Aircraft): string {
 }
 
 const DASH = '—';
+export const ALTITUDE_LABEL = 'اونچائی';
+/** The altitude of an aircraft on the ground: "on the ground". */
+export const ON_GROUND = 'زمین پر';
 
 /** The six facts of an aircraft at one moment, label then value. */
 export function facts(ac: Aircraft, fix: Fix): [string, string][] {
   return [
     ['قسم', ac.type || DASH],
     ['رجسٹریشن', ac.registration || DASH],
-    ['اونچائی', `${fixed(fix.alt, 0)} ft`],
+    [ALTITUDE_LABEL, `${fixed(fix.alt, 0)} ft`],
     ['رفتار', `${speedText(ac)} kt`],
     ['سمت', `${fixed(fix.track, 0)}°`],
     ['مقام', `${fixed(fix.lat, 2)}, ${fixed(fix.lon, 2)}`],

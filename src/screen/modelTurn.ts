@@ -1,5 +1,5 @@
-// Turning the panel's 3D model with a finger or a mouse: sideways turns it
-// without bound, up and down pitches it within a limit.
+// Turning the panel's 3D model with a finger, a mouse or the arrow keys: sideways
+// turns it without bound, up and down pitches it within a limit.
 
 /** How far the panel's model may be pitched either way, radians. */
 export const PITCH_LIMIT = 0.7;
@@ -21,4 +21,23 @@ export function turnModel(turn: ModelTurn, dx: number, dy: number): ModelTurn {
     yaw: turn.yaw + dx * YAW_PER_PX,
     pitch: Math.min(PITCH_LIMIT, Math.max(-PITCH_LIMIT, turn.pitch + dy * PITCH_PER_PX)),
   };
+}
+
+/** One arrow-key press turns the model as a short drag of this many pixels: 12° of yaw, or 0.2 rad of pitch. */
+export const KEY_STEP_PX = 20;
+
+/** The drag step an arrow key stands for, left to right as the screen is laid out; null for other keys. */
+export function keyStep(key: string): readonly [dx: number, dy: number] | null {
+  switch (key) {
+    case 'ArrowLeft':
+      return [-KEY_STEP_PX, 0];
+    case 'ArrowRight':
+      return [KEY_STEP_PX, 0];
+    case 'ArrowUp':
+      return [0, -KEY_STEP_PX];
+    case 'ArrowDown':
+      return [0, KEY_STEP_PX];
+    default:
+      return null;
+  }
 }

@@ -247,6 +247,26 @@ describe('map layout', () => {
     state._layoutMap({ width: 380, height: 500 });
     expect(state).toMatchObject({ scale: 20, scaleFitted: true });
   });
+
+  it('with the home view following the size, fits again until a zoom, a pan or a list row moves the view', () => {
+    const { state } = setup();
+    state._layoutMap({ width: 900, height: 680 }, true);
+    const home = state.scale;
+    // The panel opens beside the map: the width decides now.
+    state._layoutMap({ width: 520, height: 680 }, true);
+    expect(state.scale).toBe(520 / 19);
+    state._layoutMap({ width: 900, height: 680 }, true);
+    expect(state.scale).toBe(home);
+    for (const move of [() => state._zoom(1.35), () => state._scaleUpdate({ dx: 30, dy: 0, factor: 1 }), () => state._selectAt('d2', 25, 67)]) {
+      state._resetView();
+      state._layoutMap({ width: 900, height: 680 }, true);
+      state._scaleStart();
+      move();
+      const mine = state.scale;
+      state._layoutMap({ width: 520, height: 680 }, true);
+      expect(state.scale).toBe(mine);
+    }
+  });
 });
 
 describe('map operations', () => {

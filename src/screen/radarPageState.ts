@@ -47,6 +47,8 @@ export class _RadarPageState {
   yaw = 0.0;
   pitch = 0.0;
   viewSize: Size = { width: 0, height: 0 };
+  /** The scale the map area's last fit gave (see `fitOnLayout`). */
+  fittedScale: number | null = null;
   /** The hex being followed: while it is the selected one, every frame centres on it. */
   followHex: string | null = null;
   /** Reports of every live aircraft since the app opened. */
@@ -185,13 +187,15 @@ export class _RadarPageState {
   /**
    * The map area has been laid out at `size`, as its size watcher measured it: one
    * update that records the size (the view's, and the one taps are measured in)
-   * and, the first time and after a reset, fits the zoom to it. A size already
-   * recorded, with nothing left to fit, changes nothing and asks for no rebuild.
+   * and, the first time and after a reset, fits the zoom to it; with
+   * `homeFollowsSize` (a wide screen) the home view is fitted again to every new
+   * size. A size already recorded, with nothing left to fit, changes nothing and
+   * asks for no rebuild.
    */
-  _layoutMap(size: Size): void {
-    const fit = fitOnLayout(this, size);
+  _layoutMap(size: Size, homeFollowsSize = false): void {
+    const fit = fitOnLayout(this, size, homeFollowsSize);
     const same = fit.viewSize.width === this.viewSize.width && fit.viewSize.height === this.viewSize.height;
-    if (same && fit.scale === this.scale && fit.scaleFitted === this.scaleFitted) return;
+    if (same && fit.scale === this.scale && fit.scaleFitted === this.scaleFitted && fit.fittedScale === this.fittedScale) return;
     this._update(() => {
       Object.assign(this, fit);
     });

@@ -45,7 +45,7 @@ describe('route of the selected live flight', () => {
     lookups[0].answer(route('PIA303', { plausible: false }));
     await settle();
     expect(updates()).toBe(before + 1);
-    expect(routeView(state._selected!, state.routes)).toEqual({ text: 'KHI سے LHE ?', doubtful: true });
+    expect(routeView(state._selected!, state.routes)).toEqual({ text: 'KHI سے LHE', doubtful: true });
     // Back to an aircraft already answered: no new lookup.
     state._selectAt('bb', 30, 70);
     state._selectAt('aa', 30, 70);

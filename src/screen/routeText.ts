@@ -5,12 +5,10 @@ import type { RouteBook } from '../flight/routeBook.ts';
 import { routeCallsign } from '../flight/routes.ts';
 
 export const ROUTE_JOIN = ' سے ';
-/** After a route the service finds unlikely for where the aircraft is. */
-export const DOUBT_MARK = ' ?';
-/** Says what the mark means, for a long press or a screen reader. */
+/** What the "?" after a route the service finds unlikely for where the aircraft is means. */
 export const DOUBT_NOTE = 'یہ راستہ جہاز کے موجودہ مقام سے میل نہیں کھاتا';
 
-/** What the header shows: a route, room kept for one being looked up, or nothing. */
+/** What the header shows: a route (with a "?" after it when doubtful), room kept for one being looked up, or nothing. */
 export type RouteView = { readonly text: string; readonly doubtful: boolean } | 'pending' | null;
 
 /** Starts the route lookup for a selected live aircraft whose callsign can be asked about. */
@@ -28,5 +26,5 @@ export function routeView(ac: Aircraft, book: RouteBook): RouteView {
   if (state.kind === 'pending') return 'pending';
   if (state.kind === 'none') return null;
   const { from, to, plausible } = state.route;
-  return { text: `${from}${ROUTE_JOIN}${to}${plausible ? '' : DOUBT_MARK}`, doubtful: !plausible };
+  return { text: `${from}${ROUTE_JOIN}${to}`, doubtful: !plausible };
 }
