@@ -181,14 +181,13 @@ describe('not an open relay', () => {
       await request(`/adsb/${POINT_PATHS[0]}`, { headers: CLIENT_ONLY_HEADERS }),
       await request('/adsb/route/LEAK1/24.9/67.1', { headers: CLIENT_ONLY_HEADERS }),
     ];
+    // The point query set the service's round of the three going; this one point was asked once.
     expect(fake.requests.filter((r) => r.path === `/${POINT_PATHS[0]}`)).toHaveLength(1);
     expect(fake.routeLookups).toHaveLength(1);
     expect(clientSecretsIn([...fake.requests.map((r) => r.headers), ...fake.routeLookups.map((r) => r.headers)])).toEqual([]);
     for (const a of answers) {
       expect(a.status).toBe(200);
-      // Point answers carry a Vary of their own (Accept-Encoding, for their gzipped copy): checked by value.
-      const { vary, ...rest } = a.headers;
-      expect(upstreamHeadersIn(vary === 'Accept-Encoding' ? rest : a.headers)).toEqual([]);
+      expect(upstreamHeadersIn(a.headers)).toEqual([]);
       expect(securityOf(a)).toEqual(HEADERS);
     }
   });

@@ -4,7 +4,7 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { ManualClock, drain } from '../testing/manualClock.ts';
-import { POLL_MS, rig, tempStateDir, testPort, type Fake, type Rig, type Seen } from '../testing/feedRig.ts';
+import { rig, tempStateDir, testPort, type Fake, type Rig, type Seen } from '../testing/feedRig.ts';
 import { DailyBudget } from './dailyBudget.ts';
 import { HOST_GAP_MS, VIEWER_WINDOW_MS } from './feedService.ts';
 
@@ -369,7 +369,7 @@ describe('answers', () => {
     expect(JSON.parse(a.body.toString('utf8'))).toEqual({ now: T0, ac: spreadAircraft(2, 1) });
   });
 
-  it('for a scripted upstream, ask afresh for every query and rest no source', async () => {
+  it('for a scripted upstream, ask afresh for every query, each by itself, and rest no source', async () => {
     primary.script({ centres: { [CENTRE_KEYS[0]]: [{ status: 429, headers: { 'Retry-After': '600' } }, { ac: spreadAircraft(1, 1) }] } });
     const r = make(clock, { NIMBARA_UPSTREAM: PRIMARY }, { perQuery: true });
     const answers = [];
@@ -383,6 +383,13 @@ describe('answers', () => {
     expect(answers[0].headers['Nimbara-Resumes-At']).toBeUndefined();
     expect(at(primary)).toEqual([0, 0, 0]);
     expect(clock.pending).toBe(0);
-    void POLL_MS;
+    // A query still waiting on a slow answer (a test before) does not answer the next one.
+    primary.script({ centres: { [CENTRE_KEYS[1]]: [{ ac: [], delayMs: 400 }, { ac: spreadAircraft(2, 2) }] } });
+    const slow = r.service.point(1);
+    await until(() => primary.requests.length === 1);
+    const next = r.service.point(1);
+    await r.run(0);
+    expect(JSON.parse((await next).body.toString('utf8')).ac).toEqual(spreadAircraft(2, 2));
+    expect(JSON.parse((await slow).body.toString('utf8')).ac).toEqual([]);
   });
 });

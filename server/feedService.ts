@@ -39,8 +39,9 @@ export interface FeedServiceOptions {
   /**
    * For a scripted upstream (the browser tests and the soak run, whose fake
    * answers change from one query to the next): every point query is asked of
-   * the sources when it comes, concurrent ones sharing one request; no copy
-   * outlives its query, no source rests and nothing runs in the background.
+   * the sources when it comes, by itself (a query still waiting on a slow
+   * scripted answer must not answer a later one); no copy outlives its query,
+   * no source rests and nothing runs in the background.
    */
   perQuery?: boolean;
   routeBatchMs?: number;
@@ -129,7 +130,7 @@ export class FeedService {
     const now = this.clock.now();
     this.lastViewerAt = now;
     if (this.perQuery) {
-      const copy = await this.shared(index, () => this.askInTurn(index));
+      const copy = await this.askInTurn(index);
       // Nothing rests here, so there is no time to name when live data resumes: the app takes it as a failed query.
       return copy ? this.answerFrom(copy, now) : jsonAnswer(503, { error: 'no source answered' });
     }
@@ -232,7 +233,16 @@ export class FeedService {
   }
 
   private startRefreshing(): void {
-    if (this.timer === null && !this.ticking && !this.closed) void this.round();
+    if (this.timer === null && !this.ticking && !this.closed) this.roundGuarded();
+  }
+
+  /** A round whose failure, were there one, is told and never ends the process. */
+  private roundGuarded(): void {
+    this.round().catch((e: unknown) => {
+      this.log(`a refresh failed unexpectedly: ${e instanceof Error ? e.message : String(e)}`);
+      this.ticking = false;
+      if (!this.closed && this.timer === null) this.timer = this.clock.setTimeout(() => this.roundGuarded(), this.roundMs);
+    });
   }
 
   /** Refreshes what is due of the three points, then sleeps until something is due again, while anyone watches. */
@@ -248,7 +258,7 @@ export class FeedService {
     if (this.closed) return;
     const now = this.clock.now();
     const wake = Math.max(this.nextDue(now), now + HOST_GAP_MS);
-    this.timer = this.clock.setTimeout(() => void this.round(), wake - now);
+    this.timer = this.clock.setTimeout(() => this.roundGuarded(), wake - now);
   }
 
   /** The earliest time at which some point could be asked of some source again. */
@@ -326,7 +336,7 @@ export class FeedService {
   private readReceiver(source: Source): Promise<{ at: number; now: number; ac: Aircraft[] } | null> {
     const kept = this.receiverSnapshot;
     if (!this.perQuery && kept && this.clock.now() - kept.at < source.intervalMs) return Promise.resolve(kept);
-    if (this.receiverRead) return this.receiverRead;
+    if (this.receiverRead && !this.perQuery) return this.receiverRead;
     const read = (async () => {
       const at = this.clock.now();
       const fetched = await this.track(fetchUpstream(source.url(POINTS[0]), { method: 'GET' }, this.limits, this.clock));
@@ -345,7 +355,7 @@ export class FeedService {
     return read;
   }
 
-  /** Keeps a good answer as the point's copy, unless it repeats the key. */
+  /** Keeps a good answer as the point's copy (in the per-query way, only for its query), unless it repeats the key. */
   private keep(source: Source, index: number, askedAt: number, body: Buffer): Copy | null {
     if (this.secret !== null && body.includes(this.secret)) {
       this.failed(source, 'its answer repeats the key header', null);
@@ -353,7 +363,7 @@ export class FeedService {
     }
     this.succeeded(source);
     const copy: Copy = { role: source.role, host: source.host, askedAt, body, gzip: zlib.gzipSync(body) };
-    this.copies[index] = copy;
+    if (!this.perQuery) this.copies[index] = copy;
     return copy;
   }
 

@@ -106,7 +106,14 @@ export class RouteLookups {
   }
 
   private async send(batch: Waiting[]): Promise<void> {
-    const answers = await this.ask(batch.map((w) => w.query));
+    let answers: Map<string, { answer: ServedAnswer; keepMs: number }>;
+    try {
+      answers = await this.ask(batch.map((w) => w.query));
+    } catch (e) {
+      // Nothing here should throw; if something does, the askers are still answered.
+      this.o.log(`a route lookup failed unexpectedly: ${e instanceof Error ? e.message : String(e)}`);
+      answers = new Map();
+    }
     const now = this.o.clock.now();
     for (const w of batch) {
       const { answer, keepMs } = answers.get(w.query.callsign) ?? { answer: pausedAnswer(now, now + this.batchMs, 'no route answer'), keepMs: 0 };

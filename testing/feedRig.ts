@@ -57,10 +57,12 @@ export interface Rig {
   /** Runs the clock to the moment `at`. */
   runUntil(at: number): Promise<void>;
   /**
-   * Starts `n` viewers polling from now until `until`; what they are answered
-   * is handed to `sink` (by default kept in the array returned).
+   * Starts `n` viewers polling from now until `until`, each opening the app at
+   * a moment of its own within the first beat (or at one of `phases` moments,
+   * shared by several, to keep a large crowd cheap to run). What they are
+   * answered is handed to `sink`, by default kept in the array returned.
    */
-  watch(n: number, until: number, sink?: (seen: Seen) => void): Seen[];
+  watch(n: number, until: number, sink?: (at: number, point: number, answer: ServedAnswer) => void, phases?: number): Seen[];
 }
 
 /** A service with the given variables (NIMBARA_UPSTREAM and the rest) on a manual clock at `start`. */
@@ -79,18 +81,19 @@ export function rig(clock: ManualClock, env: Record<string, string>, options: Pa
     logs,
     run: (ms) => clock.advance(ms, settle),
     runUntil: (at) => clock.runUntil(at, settle),
-    watch(n, until, sink) {
+    watch(n, until, sink, phases = n) {
       const seen: Seen[] = [];
-      const take = sink ?? ((s: Seen) => void seen.push(s));
-      for (let v = 0; v < n; v++) {
-        // Viewers open the app at moments of their own within the first beat.
+      const take = sink ?? ((at: number, point: number, a: ServedAnswer) => void seen.push(seenOf(at, point, a)));
+      for (let g = 0; g < phases; g++) {
+        const viewers = Math.floor(((g + 1) * n) / phases) - Math.floor((g * n) / phases);
+        if (viewers === 0) continue;
         const poll = (point: number) => {
           const at = clock.now();
           if (at >= until) return;
-          void service.point(point).then((a) => take(seenOf(at, point, a)));
+          for (let v = 0; v < viewers; v++) void service.point(point).then((a) => take(at, point, a));
           clock.setTimeout(() => poll((point + 1) % 3), point < 2 ? 1000 : POLL_MS - 2000);
         };
-        clock.setTimeout(() => poll(0), n === 1 ? 0 : Math.floor((v * POLL_MS) / n));
+        clock.setTimeout(() => poll(0), n === 1 ? 0 : Math.floor((g * POLL_MS) / phases));
       }
       return seen;
     },
