@@ -5,6 +5,9 @@ import { scriptFeed } from './fake.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { mapState } from './mapArea.ts';
 
+// Axe readings wait for the page at rest; they live with that wait.
+export { axeFindings } from './settled.ts';
+
 /** A fixed wall clock, so times and demo positions are known: 14:30:00 in the browser's zone. */
 export const T = Date.UTC(2026, 11, 19, 9, 30, 0);
 export const KARACHI = { timezoneId: 'Asia/Karachi' };

@@ -71,6 +71,18 @@ export function bearing(lat1: number, lon1: number, lat2: number, lon2: number):
   return b < 0 ? b + 360 : b;
 }
 
+/**
+ * Where a demo flight is in its out-and-back cycle at `t` (ms since the epoch),
+ * as a fraction in [0, 1): below one half it flies from `from` to `to`, from one
+ * half on it flies back. It depends on the absolute time only.
+ */
+export function demoCycleAt(t: number, period: number, phase: number): number {
+  const s = Math.trunc(t) / 1000;
+  const c = s / period + phase;
+  const p = c - Math.trunc(c);
+  return p < 0 ? p + 1 : p;
+}
+
 /** One flight, live or demo. Immutable: lists of them are replaced whole, never edited. */
 export class Aircraft {
   readonly hex: string;
@@ -136,10 +148,7 @@ export class Aircraft {
   }
 
   private demoFix(t: number, from: Airport, to: Airport): Fix {
-    const s = Math.trunc(t) / 1000;
-    const c = s / this.period + this.phase;
-    let p = c - Math.trunc(c);
-    if (p < 0) p += 1;
+    const p = demoCycleAt(t, this.period, this.phase);
     const outbound = p < 0.5;
     const start = outbound ? from : to;
     const end = outbound ? to : from;

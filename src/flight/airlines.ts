@@ -52,3 +52,29 @@ const iataByIcao = new Map(AIRLINES.map(([iata, icao]) => [icao, iata]));
 export function iataOf(icao: string): string | undefined {
   return iataByIcao.get(icao);
 }
+
+const byIcao = new Map(AIRLINES.map((a) => [a[1], a]));
+/** Each airline's name as letters only, upper case ("SERENEAIR"), for callsigns that spell the airline out. */
+const spelled = AIRLINES.map(([, icao, name]) => [icao, name.toUpperCase().replace(/[^A-Z]/g, '')] as const);
+
+/** The airline's name from the table, or undefined when it is not listed. */
+export function airlineName(icao: string): string | undefined {
+  return byIcao.get(icao)?.[2];
+}
+
+/**
+ * The ICAO designator of the airline a callsign belongs to, or null. A callsign
+ * is the designator and the flight's number ("PIA301", "SVA 0726"); one that
+ * spells the airline out instead ("AIRBLUE 431") counts when four or more of its
+ * letters begin exactly one listed airline's name. Registrations ("APBOM") and
+ * callsigns of unlisted operators belong to none.
+ */
+export function airlineOf(flight: string): string | null {
+  const m = /^([A-Z]+)\d/.exec(flight.toUpperCase().replace(/[\s-]+/g, ''));
+  if (!m) return null;
+  const letters = m[1];
+  if (letters.length === 3) return byIcao.has(letters) ? letters : null;
+  if (letters.length < 4) return null;
+  const found = spelled.filter(([, name]) => name.startsWith(letters));
+  return found.length === 1 ? found[0][0] : null;
+}

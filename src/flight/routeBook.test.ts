@@ -52,7 +52,7 @@ describe('looking a callsign up', () => {
     expect(changes()).toBe(0);
     await settle();
     expect(calls.map((c) => c.url)).toEqual(['/adsb/route/PIA303/24.9/67.1']);
-    expect(book.stateOf('PIA303')).toEqual({ kind: 'known', route: { from: 'KHI', to: 'LHE', plausible: true } });
+    expect(book.stateOf('PIA303')).toEqual({ kind: 'known', route: { from: 'KHI', to: 'LHE', plausible: true, legs: 1 } });
     expect(changes()).toBe(1);
   });
 
@@ -135,16 +135,41 @@ describe('across reloads', () => {
     const again = first.make();
     again.lookUp('PIA303', 24.9, 67.1);
     again.lookUp('ABC1', 30, 70);
-    expect(again.stateOf('PIA303')).toEqual({ kind: 'known', route: { from: 'KHI', to: 'LHE', plausible: false } });
+    expect(again.stateOf('PIA303')).toEqual({ kind: 'known', route: { from: 'KHI', to: 'LHE', plausible: false, legs: 1 } });
     expect(again.stateOf('ABC1')).toEqual({ kind: 'none' });
     await first.settle();
     expect(first.calls).toHaveLength(2);
   });
 
+  it('keeps where the ends are across a reload, and reads routes kept before they were', async () => {
+    const storage = new MemoryStorage();
+    const placed = [{ ...known('PIA303')[0], _airports: [{ icao: 'OPKC', lat: 24.9, lon: 67.16 }, { icao: 'OPLA', lat: 31.52, lon: 74.4 }] }];
+    const first = setup({ storage, replies: () => ({ json: placed }) });
+    first.book.lookUp('PIA303', 24.9, 67.1);
+    await first.settle();
+    const kept = JSON.parse(storage.getItem(STORAGE_KEY)!);
+    // an entry of the older shape: codes and flag only
+    kept.ABC1 = { at: T0, route: { from: 'ISB', to: 'KHI', plausible: true }, failed: false };
+    storage.setItem(STORAGE_KEY, JSON.stringify(kept));
+    const again = first.make();
+    expect(again.stateOf('PIA303')).toEqual({
+      kind: 'known',
+      route: { from: 'KHI', to: 'LHE', plausible: true, legs: 1, ends: { from: { lat: 24.9, lon: 67.16 }, to: { lat: 31.52, lon: 74.4 } } },
+    });
+    expect(again.stateOf('ABC1')).toEqual({ kind: 'known', route: { from: 'ISB', to: 'KHI', plausible: true } });
+  });
+
+  const keptRoute = (route: Record<string, unknown>) => JSON.stringify({ PIA303: { at: T0, route: { from: 'KHI', to: 'LHE', plausible: true, ...route }, failed: false } });
+
   it.each([
     ['not JSON', '{'],
     ['not an object', '[1,2]'],
     ['entries of the wrong shape', JSON.stringify({ PIA303: { at: 'x' }, ABC1: { at: 1, route: { from: 1 }, failed: false } })],
+    ['a route of no legs', keptRoute({ legs: 0 })],
+    ['a route of half a leg', keptRoute({ legs: 1.5 })],
+    ['a route whose ends are text', keptRoute({ ends: 'KHI-LHE' })],
+    ['a route with one end missing', keptRoute({ ends: { from: { lat: 24.9, lon: 67.16 } } })],
+    ['a route with an end off the earth', keptRoute({ ends: { from: { lat: 24.9, lon: 67.16 }, to: { lat: 95, lon: 74.4 } } })],
   ])('stored data that is %s is ignored', async (_name, stored) => {
     const storage = new MemoryStorage();
     storage.setItem(STORAGE_KEY, stored);

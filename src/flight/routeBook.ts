@@ -2,7 +2,7 @@
 // Each lookup draws on the aggregator's small shared budget, so a callsign is
 // asked about only when someone looks at it, every answer (known or not) is
 // kept for six hours across reloads, and a failed lookup waits a minute.
-import { readRouteAnswer, routeRequest, type Route } from './routes.ts';
+import { readRouteAnswer, routePlace, routeRequest, type Route } from './routes.ts';
 
 /** The part of `Storage` the book uses; `localStorage` in the browser. */
 export interface RouteStorage {
@@ -48,9 +48,20 @@ export interface RouteBookDeps {
   timeoutMs?: number;
 }
 
-const isRoute = (v: unknown): v is Route =>
-  typeof v === 'object' && v !== null &&
-  typeof (v as Route).from === 'string' && typeof (v as Route).to === 'string' && typeof (v as Route).plausible === 'boolean';
+/**
+ * A kept route: its codes and flag, and, where it has them, its count of legs
+ * and the places of its ends. A route kept before those were read has neither
+ * and still counts; one whose extras are malformed does not.
+ */
+function isRoute(v: unknown): v is Route {
+  if (typeof v !== 'object' || v === null) return false;
+  const r = v as Record<string, unknown>;
+  if (typeof r.from !== 'string' || typeof r.to !== 'string' || typeof r.plausible !== 'boolean') return false;
+  if (r.legs !== undefined && !(Number.isInteger(r.legs) && (r.legs as number) >= 1)) return false;
+  if (r.ends === undefined) return true;
+  const ends = r.ends as Record<string, unknown> | null;
+  return typeof ends === 'object' && ends !== null && routePlace(ends.from) !== null && routePlace(ends.to) !== null;
+}
 
 /** Entries read back from storage; anything malformed is dropped, never trusted. */
 function load(storage: RouteStorage | null): Map<string, Entry> {

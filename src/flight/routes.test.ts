@@ -66,26 +66,46 @@ const answer = (over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
+// Where the fixture's "_airports" puts the two ends
+const ENDS = { from: { lat: 24.9, lon: 67.16 }, to: { lat: 31.52, lon: 74.4 } };
+const khiLhe = (plausible: boolean) => ({ from: 'KHI', to: 'LHE', plausible, legs: 1, ends: ENDS });
+
 describe('reading the answer', () => {
   it.each([
-    ['a known route', [answer()], { from: 'KHI', to: 'LHE', plausible: true }],
-    ['plausible absent', [answer({ plausible: undefined })], { from: 'KHI', to: 'LHE', plausible: true }],
-    ['not plausible', [answer({ plausible: false })], { from: 'KHI', to: 'LHE', plausible: false }],
-    ['plausible of another kind', [answer({ plausible: 'no' })], { from: 'KHI', to: 'LHE', plausible: true }],
+    ['a known route', [answer()], khiLhe(true)],
+    ['plausible absent', [answer({ plausible: undefined })], khiLhe(true)],
+    ['not plausible', [answer({ plausible: false })], khiLhe(false)],
+    ['plausible of another kind', [answer({ plausible: 'no' })], khiLhe(true)],
     [
+      // the answer's airports hold no OPIS, so where the last one is stays unknown
       'multi-leg: first and last airport',
       [answer({ airport_codes: 'OPKC-OPLA-OPIS', _airport_codes_iata: 'KHI-LHE-ISB' })],
-      { from: 'KHI', to: 'ISB', plausible: true },
+      { from: 'KHI', to: 'ISB', plausible: true, legs: 2 },
     ],
-    ['no IATA codes: ICAO', [answer({ _airport_codes_iata: undefined })], { from: 'OPKC', to: 'OPLA', plausible: true }],
+    [
+      'multi-leg with both ends placed: measured from the first to the last',
+      [answer({ airport_codes: 'OPLA-OPIS-OPKC', _airport_codes_iata: 'LHE-ISB-KHI' })],
+      { from: 'LHE', to: 'KHI', plausible: true, legs: 2, ends: { from: ENDS.to, to: ENDS.from } },
+    ],
+    ['no IATA codes: ICAO', [answer({ _airport_codes_iata: undefined })], { from: 'OPKC', to: 'OPLA', plausible: true, legs: 1, ends: ENDS }],
     [
       'one end without an IATA code',
       [answer({ airport_codes: 'OPKC-OPXY', _airport_codes_iata: 'KHI-' })],
-      { from: 'KHI', to: 'OPXY', plausible: true },
+      { from: 'KHI', to: 'OPXY', plausible: true, legs: 1 },
     ],
-    ['IATA legs that do not match the ICAO legs', [answer({ _airport_codes_iata: 'KHI' })], { from: 'OPKC', to: 'OPLA', plausible: true }],
-    ['callsign in other case and spacing', [answer({ callsign: 'pia 303 ' })], { from: 'KHI', to: 'LHE', plausible: true }],
-    ['among other callsigns', [answer({ callsign: 'ABC1' }), answer()], { from: 'KHI', to: 'LHE', plausible: true }],
+    [
+      'IATA legs that do not match the ICAO legs',
+      [answer({ _airport_codes_iata: 'KHI' })],
+      { from: 'OPKC', to: 'OPLA', plausible: true, legs: 1, ends: ENDS },
+    ],
+    ['callsign in other case and spacing', [answer({ callsign: 'pia 303 ' })], khiLhe(true)],
+    ['among other callsigns', [answer({ callsign: 'ABC1' }), answer()], khiLhe(true)],
+    ['no airport list', [answer({ _airports: undefined })], { from: 'KHI', to: 'LHE', plausible: true, legs: 1 }],
+    [
+      'an airport placed off the earth or by text',
+      [answer({ _airports: [{ icao: 'OPKC', lat: 24.9, lon: 191 }, { icao: 'OPLA', lat: '31.52', lon: 74.4 }] })],
+      { from: 'KHI', to: 'LHE', plausible: true, legs: 1 },
+    ],
     ['unknown', [answer({ airport_codes: 'unknown', _airport_codes_iata: 'unknown' })], 'unknown'],
     ['a single airport', [answer({ airport_codes: 'OPKC', _airport_codes_iata: 'KHI' })], 'unknown'],
     ['codes that are no codes', [answer({ airport_codes: 'x-<b>', _airport_codes_iata: '' })], 'unknown'],

@@ -2,12 +2,22 @@
 // callsigns may be asked about, the request for one, and what its answer says.
 // Pure: no network, no state.
 
+/** Where an airport is, degrees. */
+export interface RoutePlace {
+  readonly lat: number;
+  readonly lon: number;
+}
+
 /** A route as shown: the first and the last airport, IATA where known, else ICAO. */
 export interface Route {
   readonly from: string;
   readonly to: string;
   /** False when the service finds the route does not fit where the aircraft is. */
   readonly plausible: boolean;
+  /** How many legs lead from the first airport to the last: 1 for a direct flight. Absent from answers kept before it was read. */
+  readonly legs?: number;
+  /** Where the first and the last airport are, when the answer says so for both. */
+  readonly ends?: { readonly from: RoutePlace; readonly to: RoutePlace };
 }
 
 /** What one answer says about one callsign: a route, none known, or nothing usable (null). */
@@ -66,6 +76,22 @@ const isObject = (v: unknown): v is JsonObject => typeof v === 'object' && v !==
 const IATA = /^[A-Z0-9]{3}$/;
 const ICAO = /^[A-Z0-9]{3,4}$/;
 
+/** A place given as degrees on the earth, or null. */
+export function routePlace(v: unknown): RoutePlace | null {
+  if (!isObject(v)) return null;
+  const { lat, lon } = v;
+  if (typeof lat !== 'number' || typeof lon !== 'number') return null;
+  if (!(Math.abs(lat) <= 90 && Math.abs(lon) <= 180)) return null;
+  return { lat, lon };
+}
+
+/** Where the answer's airport list puts the airport of this ICAO code, or null. */
+function placeOf(airports: unknown, icao: string): RoutePlace | null {
+  if (!Array.isArray(airports)) return null;
+  const el = airports.find((a) => isObject(a) && a.icao === icao);
+  return el === undefined ? null : routePlace(el);
+}
+
 /** One end of the route: the IATA code where the service has one, else the ICAO code. */
 function endCode(iata: string | undefined, icao: string): string | null {
   if (iata !== undefined && IATA.test(iata)) return iata;
@@ -75,7 +101,9 @@ function endCode(iata: string | undefined, icao: string): string | null {
 /**
  * Reads the service's answer (a JSON value already parsed) for `callsign`. The
  * answer is an array with one object per callsign asked about; anything else, or
- * an object without its callsign and "airport_codes" texts, is not usable.
+ * an object without its callsign and "airport_codes" texts, is not usable. The
+ * positions of the two ends come from its "_airports" list, matched by ICAO
+ * code; a route is still a route without them.
  */
 export function readRouteAnswer(answer: unknown, callsign: string): RouteAnswer {
   if (!Array.isArray(answer)) return null;
@@ -90,5 +118,8 @@ export function readRouteAnswer(answer: unknown, callsign: string): RouteAnswer 
   const from = endCode(iata[0], icao[0]);
   const to = endCode(iata[last], icao[last]);
   if (from === null || to === null) return 'unknown';
-  return { from, to, plausible: el.plausible !== false };
+  const route: Route = { from, to, plausible: el.plausible !== false, legs: last };
+  const start = placeOf(el._airports, icao[0]);
+  const end = placeOf(el._airports, icao[last]);
+  return start && end ? { ...route, ends: { from: start, to: end } } : route;
 }

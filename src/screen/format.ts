@@ -21,6 +21,12 @@ export function clockText(time: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/** HH:MM on the 24-hour clock, local time: the minute `time` falls in, as `clockText` writes it without the seconds. */
+export function minuteText(time: number): string {
+  const d = new Date(time);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 export const SEP = '  •  ';
 export const FLIGHTS = ' پروازیں';
 export const UPDATED = '  •  اپڈیٹ ';
@@ -50,13 +56,16 @@ export function speedText(ac: Aircraft): string {
 }
 
 const DASH = '—';
+export const ALTITUDE_LABEL = 'اونچائی';
+/** The altitude of an aircraft on the ground: "on the ground". */
+export const ON_GROUND = 'زمین پر';
 
 /** The six facts of an aircraft at one moment, label then value. */
 export function facts(ac: Aircraft, fix: Fix): [string, string][] {
   return [
     ['قسم', ac.type || DASH],
     ['رجسٹریشن', ac.registration || DASH],
-    ['اونچائی', `${fixed(fix.alt, 0)} ft`],
+    [ALTITUDE_LABEL, `${fixed(fix.alt, 0)} ft`],
     ['رفتار', `${speedText(ac)} kt`],
     ['سمت', `${fixed(fix.track, 0)}°`],
     ['مقام', `${fixed(fix.lat, 2)}, ${fixed(fix.lon, 2)}`],
