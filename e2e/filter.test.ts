@@ -1,10 +1,11 @@
 // The filter for a busy sky: it narrows the map (what is drawn and what a tap
 // picks) and the list, the strip's mark clears it, and it outlives a reload.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
-import { DEMO_TEXT, drawnView, openDemo, openList, T, transitionsEnded, urduFontReady } from './page.ts';
+import { mapState } from './mapArea.ts';
+import { axeFindings, DEMO_TEXT, openDemo, openList, T, transitionsEnded, urduFontReady } from './page.ts';
+import { shot } from './settled.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { liftOf } from '../src/map/overlay.ts';
 
@@ -40,7 +41,7 @@ async function openSky(page: Page) {
 }
 
 /** Where an aircraft's body is drawn: raised above its ground point by its altitude. */
-function bodyAt(view: Awaited<ReturnType<typeof drawnView>>['view'], ac: { lat: number; lon: number; alt: number }) {
+function bodyAt(view: Awaited<ReturnType<typeof mapState>>['view'], ac: { lat: number; lon: number; alt: number }) {
   const p = view.project(ac.lat, ac.lon);
   const lift = liftOf(ac.alt);
   return { ground: p, body: { x: p.x + 0.45 * lift, y: p.y - lift } };
@@ -48,7 +49,7 @@ function bodyAt(view: Awaited<ReturnType<typeof drawnView>>['view'], ac: { lat: 
 
 /** Which of the aircraft have paint in the aircraft layer within 6 px of where their body goes. */
 async function drawn(page: Page, sky: readonly { hex: string; lat: number; lon: number; alt: number }[]): Promise<string[]> {
-  const { view } = await drawnView(page);
+  const { view } = await mapState(page);
   const points = sky.map((ac) => ({ hex: ac.hex, ...bodyAt(view, ac).body }));
   return page.getByTestId('map-area').evaluate((area, pts) => {
     const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
@@ -71,7 +72,7 @@ async function drawn(page: Page, sky: readonly { hex: string; lat: number; lon: 
  * whether they themselves are drawn.
  */
 async function apart<T extends { hex: string; lat: number; lon: number; alt: number }>(page: Page, sky: readonly T[]): Promise<T[]> {
-  const { view, box } = await drawnView(page);
+  const { view, box } = await mapState(page);
   const at = sky.map((ac) => bodyAt(view, ac));
   const far = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(a.x - b.x, a.y - b.y) >= 50;
   return sky.filter((_, i) => {
@@ -85,7 +86,7 @@ const live = SKY.map((r) => ({ hex: r.hex, lat: r.lat, lon: r.lon, alt: r.alt_ba
 
 /** Taps an aircraft's ground point on the map. */
 async function tapAircraft(page: Page, hex: string) {
-  const { view, box } = await drawnView(page);
+  const { view, box } = await mapState(page);
   const { ground } = bodyAt(view, live.find((a) => a.hex === hex)!);
   await page.touchscreen.tap(box.x + ground.x, box.y + ground.y);
 }
@@ -133,10 +134,9 @@ test.describe('the filter for a busy sky', () => {
     await expect(sheet.getByTestId('match-count')).toHaveText('6 میں سے 2 پروازیں');
     // The airlines' line scrolled back to its start, as the sheet opens it.
     await page.getByRole('group', { name: 'ایئر لائن' }).locator('> div').evaluate((line) => line.scrollTo({ left: 0 }));
-    await urduFontReady(page);
     // The chips' ripples faded out.
     await expect(page.locator('.MuiTouchRipple-child')).toHaveCount(0);
-    await page.screenshot({ path: 'docs/screenshots/filter.png' });
+    await shot(page, 'filter');
 
     // The search narrows within the filter, and says so apart from the filter leaving none.
     const search = sheet.getByTestId('flight-search');
@@ -217,7 +217,7 @@ test.describe('the filter for a busy sky', () => {
     const shown = ['d4', 'd5'];
     expect(alone.some((a) => shown.includes(a.hex)) && alone.some((a) => !shown.includes(a.hex)), alone.map((a) => a.title).join()).toBe(true);
     await expect.poll(() => drawn(page, alone)).toEqual(alone.filter((a) => shown.includes(a.hex)).map((a) => a.hex));
-    const { view, box } = await drawnView(page);
+    const { view, box } = await mapState(page);
     for (const ac of alone) {
       const { ground } = bodyAt(view, ac);
       await page.touchscreen.tap(box.x + ground.x, box.y + ground.y);
@@ -257,12 +257,6 @@ test.describe('the filter for a busy sky', () => {
     await expect(page.getByTestId('filter-mark')).toHaveCount(0);
   });
 });
-
-/** Every axe finding as "rule (impact): target, target". */
-async function axeFindings(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The focused element's name, whether it shows a ring, and whether it lies within the screen. */
 async function tab(page: Page) {

@@ -376,9 +376,11 @@ describe('answers', () => {
     for (let i = 0; i < 3; i++) {
       const a = r.service.point(0);
       await r.run(0);
-      answers.push((await a).status);
+      answers.push(await a);
     }
-    expect(answers).toEqual([503, 200, 200]);
+    expect(answers.map((a) => a.status)).toEqual([503, 200, 200]);
+    // Nothing rested, so the refusal names no time at which live data resumes.
+    expect(answers[0].headers['Nimbara-Resumes-At']).toBeUndefined();
     expect(at(primary)).toEqual([0, 0, 0]);
     expect(clock.pending).toBe(0);
     // A query still waiting on a slow answer (a test before) does not answer the next one.

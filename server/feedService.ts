@@ -16,7 +16,7 @@ import { cutCircle, readSourceAnswer, wireBody, type Aircraft } from './pointAns
 import { RestBook } from './rests.ts';
 import { RouteLookups, type RouteLookupOptions } from './routeLookups.ts';
 import type { RouteQuery } from './aggregatorPaths.ts';
-import { SOURCE_HEADER, pausedAnswer, type ServedAnswer } from './servedAnswer.ts';
+import { SOURCE_HEADER, jsonAnswer, pausedAnswer, type ServedAnswer } from './servedAnswer.ts';
 import { SOURCE_LIMITS, fetchUpstream, type Fetched, type SourceLimits } from './upstream.ts';
 
 /** A viewer is someone who asked for a point within this long. */
@@ -131,7 +131,8 @@ export class FeedService {
     this.lastViewerAt = now;
     if (this.perQuery) {
       const copy = await this.askInTurn(index);
-      return copy ? this.answerFrom(copy, now) : pausedAnswer(now, now + 1000, 'live data paused');
+      // Nothing rests here, so there is no time to name when live data resumes: the app takes it as a failed query.
+      return copy ? this.answerFrom(copy, now) : jsonAnswer(503, { error: 'no source answered' });
     }
     this.startRefreshing();
     const copy = this.copies[index];

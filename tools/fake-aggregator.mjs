@@ -5,9 +5,10 @@
 // airport_codes, ...}]) and serves scripted answers per centre and per callsign:
 // aircraft lists, routes, status codes, malformed bodies, delays and answers
 // that never finish. It also answers the second aggregator's path shape
-// (.../v2/lat/{lat}/lon/{lon}/dist/{nm}), a receiver's /data/aircraft.json
-// (readsb, dump1090-fa: "now" in seconds, "aircraft"), and can hold point
-// queries to a daily limit as the public aggregators do. Unit tests drive it
+// (.../v2/lat/{lat}/lon/{lon}/dist/{nm}), from the same scripts or from its
+// own, a receiver's /data/aircraft.json (readsb, dump1090-fa: "now" in seconds,
+// "aircraft"), and can hold point queries to a daily limit as the public
+// aggregators do. Unit tests drive it
 // in-process; browser tests and benchmarks drive it over /__fake/ endpoints.
 //
 //   node tools/fake-aggregator.mjs --port 18080
@@ -207,6 +208,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
   const sockets = new Set();
   /** @type {Reply[]} */
   let receiver = [{ ac: [] }];
+  /** Scripts of the second path shape's own, or null when it answers from the first's. @type {{ scripts: Map<string, Reply[]>, otherwise: Reply } | null} */
+  let second = null;
   /** @type {{ path: string, userAgent: string, headers: Record<string, string | string[] | undefined>, at: number }[]} */
   const receiverReads = [];
   /** Point queries answered per UTC day of the fake's clock. */
@@ -225,13 +228,16 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
 
   /**
    * Feed answers per centre, route answers per callsign (unscripted callsigns
-   * get an "unknown" route); clears what was recorded.
-   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]>, receiver?: Reply | Reply[] }} spec
+   * get an "unknown" route); clears what was recorded. `second` gives the
+   * second path shape answers of its own (so that one aggregator can refuse
+   * while the other answers); without it both shapes answer from `centres`.
+   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]>, receiver?: Reply | Reply[], second?: { centres?: Record<string, Reply | Reply[]>, default?: Reply } }} spec
    */
   const script = (spec) => {
     scripts = queues(spec.centres);
     routes = queues(spec.routes);
     fallback = spec.default ?? { ac: [] };
+    second = spec.second === undefined ? null : { scripts: queues(spec.second.centres), otherwise: spec.second.default ?? { ac: [] } };
     receiver = spec.receiver === undefined ? [{ ac: [] }] : Array.isArray(spec.receiver) ? [...spec.receiver] : [spec.receiver];
     // A new script starts a new run: what earlier runs fetched is forgotten.
     requests.length = 0;
@@ -263,8 +269,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
     }
   };
 
-  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
-  const point = async (req, res, /** @type {RegExpExecArray} */ m) => {
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {boolean} secondShape asked in the second path shape */
+  const point = async (req, res, /** @type {RegExpExecArray} */ m, secondShape) => {
     const centre = `${m[1]}/${m[2]}`;
     requests.push({
       method: req.method ?? '',
@@ -284,7 +290,7 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
       return;
     }
     answered.count++;
-    const reply = next(scripts, centre, fallback);
+    const reply = secondShape && second ? next(second.scripts, centre, second.otherwise) : next(scripts, centre, fallback);
     await send(req, res, reply, bodyOf(reply, now));
   };
 
@@ -345,11 +351,12 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
       res.end(tilePng(Number(t[1]), Number(t[2]), Number(t[3])));
       return;
     }
-    const m = POINT.exec(url) ?? DIST.exec(url);
+    const first = POINT.exec(url);
+    const m = first ?? DIST.exec(url);
     const handle = url.startsWith('/__fake/')
       ? control(req, res)
       : m
-        ? point(req, res, m)
+        ? point(req, res, m, !first)
         : ROUTESET.test(url)
           ? routeset(req, res)
           : RECEIVER.test(url)

@@ -60,6 +60,19 @@ describe('fake aggregator', () => {
     expect(fake.requests.map((r) => [r.path, r.centre])).toEqual([['/api/v2/lat/30.0/lon/70.0/dist/250', '30.0/70.0']]);
   });
 
+  it('answers the second path shape from scripts of its own when given them', async () => {
+    fake.script({
+      centres: { '30.0/70.0': { status: 429, headers: { 'Retry-After': '600' } } },
+      second: { centres: { '30.0/70.0': { ac: [{ hex: 'fi1', lat: 30, lon: 70 }] } }, default: { status: 503 } },
+    });
+    const first = await fetch(`${fake.url}v2/point/30.0/70.0/250`);
+    const second = await fetch(`${fake.url}v2/lat/30.0/lon/70.0/dist/250`);
+    const elsewhere = await fetch(`${fake.url}v2/lat/25.0/lon/67.0/dist/250`);
+    expect([first.status, second.status, elsewhere.status]).toEqual([429, 200, 503]);
+    expect((await second.json()).ac).toEqual([{ hex: 'fi1', lat: 30, lon: 70 }]);
+    expect(fake.requests.map((r) => r.centre)).toEqual(['30.0/70.0', '30.0/70.0', '25.0/67.0']);
+  });
+
   it('serves a receiver’s aircraft.json, as readsb writes it, and records each read', async () => {
     const ac = [{ hex: 'abc', lat: 30, lon: 70, seen_pos: 1.5 }, { hex: 'def', seen: 4 }];
     fake.script({ receiver: [{ ac }, { status: 503 }] });
