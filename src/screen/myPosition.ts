@@ -108,3 +108,17 @@ export function positionFailed(s: MyPosition, code: number): PositionStep {
   if (s.kind === 'on' && problem === 'timeout') return stay(s);
   return failed(problem);
 }
+
+/**
+ * Whether two states of the control say the same: a phone standing still
+ * reports the same reading again and again, and that should change nothing.
+ */
+export function samePosition(a: MyPosition, b: MyPosition): boolean {
+  if (a === b) return true;
+  if (a.kind === 'on' && b.kind === 'on') {
+    const [va, vb] = [a.viewer, b.viewer];
+    return va.lat === vb.lat && va.lon === vb.lon && (va.altM ?? null) === (vb.altM ?? null) && a.accuracyM === b.accuracyM;
+  }
+  if (a.kind === 'off' && b.kind === 'off') return a.problem === b.problem;
+  return a.kind === b.kind;
+}
