@@ -5,7 +5,7 @@ import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
-import { FlightListSheet, SelectedPanel } from './later.tsx';
+import { FlightListSheet, NearbySheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
 import { EmergencyAlert } from './EmergencyAlert.tsx';
 import { routeView } from './routeText.ts';
@@ -19,6 +19,7 @@ import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
+import { useMyPosition } from './useMyPosition.ts';
 
 interface Sheet {
   open: boolean;
@@ -45,6 +46,7 @@ export function RadarPage() {
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   const opener = usePanelOpener();
+  const myPosition = useMyPosition(state, opener);
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -80,7 +82,7 @@ export function RadarPage() {
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
-    if (!sheet.open && state._selected) state._closePanel();
+    if (!sheet.open && !myPosition.sheet.open && state._selected) state._closePanel();
   });
 
   return (
@@ -116,6 +118,7 @@ export function RadarPage() {
             onScaleUpdate={(u) => state._scaleUpdate(u)}
             onZoom={(f) => state._zoom(f)}
             onReset={() => state._resetView()}
+            {...myPosition.map}
           />
           {selected && fix && (
             <SelectedPanel
@@ -138,7 +141,15 @@ export function RadarPage() {
         </Box>
       </Box>
       <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
-      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
+      <NearbySheet side={wide} {...myPosition.sheet} />
+      <ScreenNotes
+        linkMissing={state.linkMissing}
+        shareNote={state.shareNote}
+        onShareNoteClose={closeShareNote}
+        finding={myPosition.notes.finding}
+        positionProblem={myPosition.notes.problem}
+        onPositionProblemClose={myPosition.notes.onProblemClose}
+      />
     </Box>
   );
 }
