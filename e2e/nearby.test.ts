@@ -249,6 +249,19 @@ test.describe('with the position allowed', () => {
   });
 });
 
+test.describe('on a wide screen', () => {
+  test.use({ permissions: ['geolocation'], geolocation: LAHORE, isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
+
+  test('the sheet stands at the right, the screen’s full height, as the list does', async ({ page }) => {
+    await openLive(page);
+    await turnOn(page);
+    await openSheet(page);
+    const box = (await page.getByTestId('nearby-sheet').boundingBox())!;
+    expect({ right: box.x + box.width, width: box.width, top: box.y, height: box.height }).toEqual({ right: 1280, width: 380, top: 0, height: 800 });
+    expect(await rowsOf(page)).toEqual(ROWS_AT_LAHORE);
+  });
+});
+
 test.describe('without the position', () => {
   /** Every view and selection value the map reports, to show that a failure changes none of them. */
   const mapState = (page: Page) =>
