@@ -3,11 +3,19 @@ import { FAKE_PORT } from '../playwright.config.ts';
 
 const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
 
-/** Feed answers per centre and route answers per callsign (see tools/fake-aggregator.mjs). */
+/** The first of the feed's three centres, as the fake keys its answers (lat/lon). */
+export const K1 = '25.0/67.0';
+
+/**
+ * Feed answers per centre and route answers per callsign, a receiver's answers,
+ * and the second aggregator's own (see tools/fake-aggregator.mjs).
+ */
 export async function scriptFeed(spec: {
   centres?: Record<string, unknown>;
   default?: unknown;
   routes?: Record<string, unknown>;
+  receiver?: unknown;
+  second?: { centres?: Record<string, unknown>; default?: unknown };
 }): Promise<void> {
   const res = await fetch(`${control}/script`, { method: 'POST', body: JSON.stringify(spec) });
   if (!res.ok) throw new Error(`fake aggregator: ${res.status}`);

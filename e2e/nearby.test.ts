@@ -1,8 +1,9 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
-import { drawnView, KARACHI, openDemo, transitionsEnded } from './page.ts';
+import { mapState } from './mapArea.ts';
+import { axeFindings, KARACHI, openDemo, transitionsEnded } from './page.ts';
+import { shot } from './settled.ts';
 import { SETTLE_MS } from '../src/map/stillLayer.ts';
 
 // "What is over me": the browser's own permission and position (Playwright's
@@ -116,7 +117,7 @@ async function backdropPixel(page: Page, x: number, y: number): Promise<number[]
 
 /** Whether the position's blue dot is drawn at (lat, lon): its middle is #4da3ff. */
 async function dotAt(page: Page, lat: number, lon: number): Promise<boolean> {
-  const { view } = await drawnView(page);
+  const { view } = await mapState(page);
   const p = view.project(lat, lon);
   const [r, g, b] = await backdropPixel(page, p.x, p.y);
   return Math.abs(r - 0x4d) < 8 && Math.abs(g - 0xa3) < 8 && Math.abs(b - 0xff) < 8;
@@ -144,7 +145,7 @@ test.describe('with the position allowed', () => {
     await expect(sheet(page).getByTestId('privacy-note')).toHaveText(PRIVACY);
     expect(await rowsOf(page)).toEqual(ROWS_AT_LAHORE);
     await expect(sheet(page).getByTestId('nearby-route')).toHaveCount(0);
-    await page.screenshot({ path: 'docs/screenshots/nearby.png' });
+    await shot(page, 'nearby');
 
     // A row selects its aircraft and centres the map on it, as the list does.
     await page.getByTestId('nearby-row').nth(1).click();
@@ -264,19 +265,19 @@ test.describe('on a wide screen', () => {
 
 test.describe('without the position', () => {
   /** Every view and selection value the map reports, to show that a failure changes none of them. */
-  const mapState = (page: Page) =>
+  const viewAndSelection = (page: Page) =>
     page.getByTestId('map-area').evaluate((e) => ['data-center', 'data-scale', 'data-selected'].map((a) => e.getAttribute(a)));
 
   async function failsWith(page: Page, text: string) {
     await openLive(page);
-    const before = await mapState(page);
+    const before = await viewAndSelection(page);
     await control(page).click();
     await expect(page.getByTestId('position-problem')).toHaveText(text);
     await expect(control(page)).toHaveAttribute('aria-pressed', 'false');
     await expect(page.getByTestId('my-position')).toHaveAttribute('data-state', 'off');
     await expect(page.getByTestId('position-finding')).toHaveCount(0);
     await expect(opener(page)).toHaveCount(0);
-    expect(await mapState(page)).toEqual(before);
+    expect(await viewAndSelection(page)).toEqual(before);
   }
 
   test('refused: the Urdu line, the control off, nothing else changed; a tap elsewhere clears the line', async ({ page }) => {
@@ -299,7 +300,7 @@ test.describe('without the position', () => {
 
     test('timed out: the control says it is looking, then that 10 s went by, and is off again', async ({ page }) => {
       await openLive(page);
-      const before = await mapState(page);
+      const before = await viewAndSelection(page);
       await control(page).click();
       await expect(page.getByTestId('position-finding')).toHaveText(FINDING);
       await expect(page.getByTestId('my-position')).toHaveAttribute('data-state', 'asking');
@@ -307,7 +308,7 @@ test.describe('without the position', () => {
       await expect(page.getByTestId('position-problem')).toHaveText(TIMED_OUT, { timeout: 20_000 });
       await expect(page.getByTestId('my-position')).toHaveAttribute('data-state', 'off');
       await expect(control(page)).toHaveAttribute('aria-pressed', 'false');
-      expect(await mapState(page)).toEqual(before);
+      expect(await viewAndSelection(page)).toEqual(before);
     });
   });
 });
@@ -318,14 +319,9 @@ test.describe('accessibility', () => {
   test('axe finds nothing with the control on and with the sheet open', async ({ page }) => {
     await openLive(page);
     await turnOn(page);
-    const findings = async () => {
-      const { violations } = await new AxeBuilder({ page }).analyze();
-      return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-    };
-    await expect.poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1'))).toBe(true);
-    expect(await findings()).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
     await openSheet(page);
-    expect(await findings()).toEqual([]);
+    expect(await axeFindings(page)).toEqual([]);
   });
 
   test.describe('by keyboard', () => {

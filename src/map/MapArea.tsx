@@ -16,6 +16,7 @@ import { MapNotice } from './MapNotice.tsx';
 import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
 import { css, MAP_GROUND } from '../look/colors.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
 
@@ -29,6 +30,8 @@ export interface MapAreaProps {
   /** The selected aircraft's trail, drawn on the ground under the aircraft. */
   trail?: TrailDrawing | null;
   showNotice: boolean;
+  /** Where the aircraft shown come from, for the credit line: the same list object while they do. */
+  creditSources: readonly FeedSource[];
   tileBaseUrl: string;
   onTap: (position: Point) => void;
   onScaleStart: () => void;
@@ -131,7 +134,7 @@ export function MapArea(props: MapAreaProps) {
         nearbyText={props.position?.nearbyText}
       />
       {showNotice && <MapNotice />}
-      <MapCredit />
+      <MapCredit sources={props.creditSources} />
     </Box>
   );
 }
