@@ -149,13 +149,14 @@ test.describe('by keyboard', () => {
     // The closed list hands the focus back to its button; on from there the page reads top to bottom.
     await expect(page.getByRole('button', { name: 'فہرست' })).toBeFocused();
     const rest = [];
-    for (let i = 0; i < 11; i++) rest.push(await tab(page));
+    for (let i = 0; i < 12; i++) rest.push(await tab(page));
     expect(rest.map((s) => s.name)).toEqual([
       'تازہ کریں',
       'لائیو دیکھیں',
       'قریب کریں',
       'دور کریں',
       'پورا پاکستان دکھائیں',
+      'میرا مقام',
       'OpenStreetMap contributors',
       'adsb.lol',
       'بند کریں',
@@ -256,13 +257,14 @@ for (const [width, height] of [
       const map = (await page.getByTestId('map-area').boundingBox())!;
       await page.getByRole('button', { name: 'فہرست' }).focus();
       const seen = [];
-      for (let i = 0; i < 11; i++) seen.push(await tab(page));
+      for (let i = 0; i < 12; i++) seen.push(await tab(page));
       expect(seen.map((s) => s.name)).toEqual([
         'تازہ کریں',
         'لائیو دیکھیں',
         'قریب کریں',
         'دور کریں',
         'پورا پاکستان دکھائیں',
+        'میرا مقام',
         'OpenStreetMap contributors',
         'adsb.lol',
         'بند کریں',
@@ -273,7 +275,7 @@ for (const [width, height] of [
       expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
       // Where each one is: above the map, on it, then in the panel beside it.
       const place = seen.map((s) => (s.y < map.y ? 'bars' : s.x < map.x + map.width ? 'map' : s.x >= panel.x ? 'panel' : '?'));
-      expect(place).toEqual(['bars', 'bars', 'map', 'map', 'map', 'map', 'map', 'panel', 'panel', 'panel', 'panel']);
+      expect(place).toEqual(['bars', 'bars', 'map', 'map', 'map', 'map', 'map', 'map', 'panel', 'panel', 'panel', 'panel']);
     });
   });
 }

@@ -149,7 +149,7 @@ test.describe('short and wide screens', () => {
       expect(area.height).toBeGreaterThanOrEqual(180);
       const credit = (await page.getByRole('link', { name: 'OpenStreetMap contributors' }).locator('..').boundingBox())!;
       expect(inside(credit, area)).toBe(true);
-      for (const name of ['قریب کریں', 'دور کریں', 'پورا پاکستان دکھائیں']) {
+      for (const name of ['قریب کریں', 'دور کریں', 'پورا پاکستان دکھائیں', 'میرا مقام']) {
         const button = (await page.getByRole('button', { name }).boundingBox())!;
         expect(inside(button, area), name).toBe(true);
         expect(overlaps(button, credit), name).toBe(false);

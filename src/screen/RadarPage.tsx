@@ -6,7 +6,7 @@ import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
-import { FlightListSheet, SelectedPanel } from './later.tsx';
+import { FlightListSheet, NearbySheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
 import { EmergencyAlert } from './EmergencyAlert.tsx';
 import { routeView } from './routeText.ts';
@@ -21,6 +21,7 @@ import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
 import type { FlightFilter } from './flightFilter.ts';
+import { useMyPosition } from './useMyPosition.ts';
 
 /** Demo mode credits no live source (the credit line names the default one). */
 const NO_SOURCES: readonly FeedSource[] = [];
@@ -52,6 +53,7 @@ export function RadarPage() {
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   const opener = usePanelOpener();
+  const myPosition = useMyPosition(state, opener);
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -91,7 +93,7 @@ export function RadarPage() {
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
-    if (!sheet.open && state._selected) state._closePanel();
+    if (!sheet.open && !myPosition.sheet.open && state._selected) state._closePanel();
   });
 
   return (
@@ -130,6 +132,7 @@ export function RadarPage() {
             onScaleUpdate={(u) => state._scaleUpdate(u)}
             onZoom={(f) => state._zoom(f)}
             onReset={() => state._resetView()}
+            {...myPosition.map}
           />
           {selected && fix && (
             <SelectedPanel
@@ -164,7 +167,15 @@ export function RadarPage() {
         onFilter={setFilter}
         keep={keep}
       />
-      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
+      <NearbySheet side={wide} {...myPosition.sheet} />
+      <ScreenNotes
+        linkMissing={state.linkMissing}
+        shareNote={state.shareNote}
+        onShareNoteClose={closeShareNote}
+        finding={myPosition.notes.finding}
+        positionProblem={myPosition.notes.problem}
+        onPositionProblemClose={myPosition.notes.onProblemClose}
+      />
     </Box>
   );
 }

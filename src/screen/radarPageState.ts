@@ -8,6 +8,7 @@ import { fetchLive } from '../flight/feed.ts';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
+import { viewAround } from '../map/aroundView.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import {
   fitOnLayout, HOME_VIEW, pickAircraft, resetView, scaleUpdate, START_SCALE, zoomScale, type ScaleUpdate,
@@ -19,6 +20,10 @@ import { MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.t
 import { followCentre, isPan } from './follow.ts';
 import { frameAccepted } from './frameThrottle.ts';
 import { turnModel } from './modelTurn.ts';
+import {
+  POSITION_OFF, positionCame, positionFailed, pressPosition, samePosition, type Coords, type MyPosition, type PositionStep,
+} from './myPosition.ts';
+import { PositionWatch } from './positionWatch.ts';
 import { alwaysVisible, RefreshBeat, type Disposable } from './refreshBeat.ts';
 import { lookUpRoute } from './routeText.ts';
 import { afterRun, STATUS_LOADING } from './runOutcome.ts';
@@ -64,12 +69,15 @@ export class _RadarPageState {
   readonly emergencies = new EmergencyWatch();
   /** The filter for a busy sky, as the last visit left it; it narrows the map and the list alike. */
   filter: FlightFilter;
+  /** The "my position" control, with the phone's position while it is on: held here in memory only. */
+  myPosition: MyPosition = POSITION_OFF;
 
   private readonly deps: StateDeps;
   private attached = false;
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly positionWatch: PositionWatch;
 
   constructor(deps: StateDeps) {
     this.deps = deps;
@@ -84,6 +92,11 @@ export class _RadarPageState {
       storage: deps.storage ?? null,
       onChange: () => this._update(() => {}),
     });
+    this.positionWatch = new PositionWatch(
+      deps.geolocation ?? null,
+      (coords) => this._positionCame(coords),
+      (code) => this._positionFailed(code),
+    );
   }
 
   // --- store plumbing for the view layer ---
@@ -129,6 +142,7 @@ export class _RadarPageState {
     if (this.disposed) return;
     this._ticker?.dispose();
     this.refreshTimer?.dispose();
+    this.positionWatch.stop();
     this.disposed = true;
     this.attached = false;
     this.listeners.clear();
@@ -337,6 +351,49 @@ export class _RadarPageState {
     this._update(() => {
       this.shareNote = note;
     });
+  }
+
+  // --- my position ---
+
+  /** The control pressed: the first press asks for the position, the next forgets it. */
+  _pressPosition(): void {
+    this._positionStep(pressPosition(this.myPosition, this.positionWatch.supported));
+  }
+
+  _positionCame(coords: Coords): void {
+    this._positionStep(positionCame(this.myPosition, coords));
+  }
+
+  _positionFailed(code: number): void {
+    this._positionStep(positionFailed(this.myPosition, code));
+  }
+
+  /** The line that said why there is no position has been read. */
+  _dismissPositionNote(): void {
+    if (this.myPosition.kind !== 'off' || this.myPosition.problem === null) return;
+    this._update(() => {
+      this.myPosition = POSITION_OFF;
+    });
+  }
+
+  /**
+   * One step of the control: the first position taken centres the map on it
+   * with about 100 km around in view, which ends following. A reading that says
+   * what was already known changes nothing.
+   */
+  private _positionStep(step: PositionStep): void {
+    if (this.disposed) return;
+    if (step.watch === 'stop') this.positionWatch.stop();
+    if (!step.centre && samePosition(this.myPosition, step.next)) return;
+    this._update(() => {
+      const { next } = step;
+      this.myPosition = next;
+      if (step.centre && next.kind === 'on') {
+        Object.assign(this, viewAround(next.viewer, this.viewSize));
+        this.followHex = null;
+      }
+    });
+    if (step.watch === 'start') this.positionWatch.start();
   }
 
   // --- the live feed ---
