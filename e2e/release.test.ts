@@ -12,6 +12,7 @@ const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پ
 const expectedHeaders = securityHeaders({
   aggregatorBaseUrl: '/adsb/',
   tileBaseUrl: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
+  photoBaseUrl: `http://127.0.0.1:${FAKE_PORT}/photos/`,
 });
 
 /** Width and height from a PNG's header. */

@@ -11,7 +11,11 @@ import {
   ACCEPTED_ROUTES, CLIENT_ONLY_HEADERS, clientSecretsIn, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS, upstreamHeadersIn,
 } from '../testing/aggregatorCases.ts';
 
-const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
+const HEADERS = securityHeaders({
+  aggregatorBaseUrl: '/adsb/',
+  tileBaseUrl: 'https://tile.openstreetmap.org/',
+  photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
+});
 const USER_AGENT = 'Nimbara3D/1.0';
 
 const fake = await startFakeAggregator();
