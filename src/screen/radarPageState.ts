@@ -5,6 +5,7 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive } from '../flight/feed.ts';
+import { PhotoBook } from '../flight/photoBook.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
@@ -58,6 +59,10 @@ export class _RadarPageState {
   readonly routes: RouteBook;
   /** Aircraft of the current list in an emergency, and what has been announced of them. */
   readonly emergencies = new EmergencyWatch();
+  /** Photos of live aircraft, asked for when the panel opens for one. */
+  readonly photos: PhotoBook;
+  /** The aircraft the panel was shown for at the last update. */
+  private panelHex: string | null = null;
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -75,6 +80,13 @@ export class _RadarPageState {
       fetch: deps.fetch,
       clock: deps.clock,
       storage: deps.storage ?? null,
+      onChange: () => this._update(() => {}),
+    });
+    this.photos = new PhotoBook({
+      service: deps.photoService ?? null,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      online: deps.online ?? (() => true),
       onChange: () => this._update(() => {}),
     });
   }
@@ -97,6 +109,7 @@ export class _RadarPageState {
     if (this.followHex !== this.selectedHex) this.followHex = null;
     if (this.linkWait && this.linkWait.hex !== this.selectedHex) this.linkWait = null;
     lookUpRoute(this.routes, this._selected);
+    this._panelShown();
     this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
@@ -235,6 +248,15 @@ export class _RadarPageState {
   }
 
   // --- selected-aircraft panel and flight list ---
+
+  /** The panel has opened for an aircraft (or for another one): its photo is asked for then, not on every frame. */
+  private _panelShown(): void {
+    const ac = this._selected;
+    const hex = ac?.hex ?? null;
+    if (hex === this.panelHex) return;
+    this.panelHex = hex;
+    if (ac) this.photos.ask(ac);
+  }
 
   /** One drag step in the panel's 3D view. */
   _turnModel(dx: number, dy: number): void {
