@@ -32,7 +32,9 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      // A build of its own, with tiles from the local fake, served through the real feed proxy.
+      // A build of its own, with tiles and photos from the local fake, served through the real feed proxy.
+      // The fake's one origin is in the build's policy twice over: img-src for the tiles and
+      // the thumbnails, connect-src for the photo service (deploy/securityHeaders.ts).
       // Its fixed port guards against a stale server, so Vite's project-wide preview lock
       // (which would refuse to run beside a benchmark or soak run) is bypassed.
       command: `${vite} build --outDir dist-e2e --emptyOutDir --logLevel warn --bypass-lock && ${vite} preview --outDir dist-e2e --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
@@ -40,6 +42,7 @@ export default defineConfig({
       env: {
         NIMBARA_UPSTREAM: `http://127.0.0.1:${FAKE_PORT}/`,
         VITE_TILE_BASE_URL: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
+        VITE_PHOTO_BASE_URL: `http://127.0.0.1:${FAKE_PORT}/photos/`,
       },
       timeout: 120_000,
       reuseExistingServer: false,
