@@ -19,6 +19,7 @@ import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
+import { TripWatch } from './tripShown.ts';
 
 interface Sheet {
   open: boolean;
@@ -45,6 +46,7 @@ export function RadarPage() {
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   const opener = usePanelOpener();
+  const [trips] = useState(() => new TripWatch());
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -122,6 +124,8 @@ export function RadarPage() {
               ac={selected}
               fix={fix}
               route={routeView(selected, state.routes)}
+              trip={trips.of(selected, fix, state.routes, now)}
+              photo={state.photos.stateOf(selected)}
               yaw={state.yaw}
               pitch={state.pitch}
               onTurn={(dx, dy) => state._turnModel(dx, dy)}
