@@ -83,7 +83,9 @@ export default defineConfig(({ mode }) => {
       installable(settings.aggregatorBaseUrl),
       precompress(),
       precompressedPreview(),
-      aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
+      // `--mode scripted` (the browser tests, the soak run): the fake upstream's answers change
+      // from one query to the next, so the feed service asks for every query afresh.
+      aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers, perQuery: mode === 'scripted' }),
       // After the aggregator path: a route lookup's last segment (a longitude) has a dot.
       missingFilesPreview(),
     ],

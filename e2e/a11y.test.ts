@@ -1,26 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
-import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, selectOnMap, T } from './page.ts';
+import { axeFindings, DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, selectOnMap, T } from './page.ts';
 import { MapView } from '../src/map/mapView.ts';
 
 const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 const DOUBT_NOTE = 'یہ راستہ جہاز کے موجودہ مقام سے میل نہیں کھاتا';
 
 test.use(KARACHI);
-
-/**
- * Every axe finding as "rule (impact): target, target" so a failure names what to mend.
- * A tooltip's contrast is read once it has faded in or out: halfway, its text is faint.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1')))
-    .toBe(true);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /**
  * Live mode with three aircraft, two of them in emergency, each with a route. The

@@ -3,11 +3,16 @@ import { FAKE_PORT } from '../playwright.config.ts';
 
 const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
 
-/** Feed answers per centre, route answers per callsign and photo answers per hex (see tools/fake-aggregator.mjs). */
+/**
+ * Feed answers per centre and route answers per callsign, a receiver's answers,
+ * the second aggregator's own, and photo answers per hex (see tools/fake-aggregator.mjs).
+ */
 export async function scriptFeed(spec: {
   centres?: Record<string, unknown>;
   default?: unknown;
   routes?: Record<string, unknown>;
+  receiver?: unknown;
+  second?: { centres?: Record<string, unknown>; default?: unknown };
   photos?: Record<string, unknown>;
 }): Promise<void> {
   const res = await fetch(`${control}/script`, { method: 'POST', body: JSON.stringify(spec) });

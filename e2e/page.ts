@@ -1,4 +1,5 @@
 // Steps and measurements the layout and accessibility tests share.
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './test.ts';
 import { scriptFeed } from './fake.ts';
@@ -27,6 +28,18 @@ export async function openDemo(page: Page) {
   await page.goto('/');
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
+}
+
+/**
+ * Every axe finding as "rule (impact): target, target" so a failure names what to mend.
+ * A tooltip's contrast is read once it has faded in or out: halfway, its text is faint.
+ */
+export async function axeFindings(page: Page): Promise<string[]> {
+  await expect
+    .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1')))
+    .toBe(true);
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 /** Resolves once no CSS transition runs in the page: what slides or fades in has arrived. */

@@ -49,6 +49,61 @@ describe('fake aggregator', () => {
     ]);
   });
 
+  it('answers the second aggregator’s path shape, with "now" in seconds and "aircraft" when asked to', async () => {
+    const ac = [{ hex: 'abc', lat: 30, lon: 70 }];
+    fake.script({ centres: { '30.0/70.0': { ac, nowUnit: 's', listKey: 'aircraft' } } });
+    const before = Date.now();
+    const body = await (await fetch(`${fake.url}api/v2/lat/30.0/lon/70.0/dist/250`)).json();
+    expect(body.aircraft).toEqual(ac);
+    expect(body.ac).toBeUndefined();
+    expect(body.now).toBeGreaterThanOrEqual(before / 1000 - 1);
+    expect(body.now).toBeLessThan(before / 100);
+    expect(fake.requests.map((r) => [r.path, r.centre])).toEqual([['/api/v2/lat/30.0/lon/70.0/dist/250', '30.0/70.0']]);
+  });
+
+  it('answers the second path shape from scripts of its own when given them', async () => {
+    fake.script({
+      centres: { '30.0/70.0': { status: 429, headers: { 'Retry-After': '600' } } },
+      second: { centres: { '30.0/70.0': { ac: [{ hex: 'fi1', lat: 30, lon: 70 }] } }, default: { status: 503 } },
+    });
+    const first = await fetch(`${fake.url}v2/point/30.0/70.0/250`);
+    const second = await fetch(`${fake.url}v2/lat/30.0/lon/70.0/dist/250`);
+    const elsewhere = await fetch(`${fake.url}v2/lat/25.0/lon/67.0/dist/250`);
+    expect([first.status, second.status, elsewhere.status]).toEqual([429, 200, 503]);
+    expect((await second.json()).ac).toEqual([{ hex: 'fi1', lat: 30, lon: 70 }]);
+    expect(fake.requests.map((r) => r.centre)).toEqual(['30.0/70.0', '30.0/70.0', '25.0/67.0']);
+  });
+
+  it('serves a receiver’s aircraft.json, as readsb writes it, and records each read', async () => {
+    const ac = [{ hex: 'abc', lat: 30, lon: 70, seen_pos: 1.5 }, { hex: 'def', seen: 4 }];
+    fake.script({ receiver: [{ ac }, { status: 503 }] });
+    const first = await (await fetch(`${fake.origin}/data/aircraft.json`)).json();
+    expect(first).toEqual({ now: expect.any(Number), messages: expect.any(Number), aircraft: ac });
+    expect(first.now).toBeLessThan(Date.now() / 100);
+    expect((await fetch(`${fake.origin}/data/aircraft.json`)).status).toBe(503);
+    expect(fake.receiverReads).toHaveLength(2);
+    expect(fake.requests).toEqual([]);
+  });
+
+  it('holds point queries to a daily limit, refusing the rest with a Retry-After to midnight', async () => {
+    const limited = await startFakeAggregator({ clock: () => Date.UTC(2026, 11, 19, 23, 59, 0), dailyLimit: 2 });
+    try {
+      const statuses = [];
+      let retryAfter = null;
+      for (let i = 0; i < 4; i++) {
+        const res = await fetch(`${limited.url}v2/point/25.0/67.0/250`);
+        statuses.push(res.status);
+        retryAfter ??= res.headers.get('retry-after');
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+      expect(retryAfter).toBe('60');
+      expect(limited.refusedForLimit).toBe(2);
+      expect(limited.requests).toHaveLength(4);
+    } finally {
+      await limited.close();
+    }
+  });
+
   it('refuses what the real service would not take', async () => {
     fake.script({});
     expect((await routeset([{ callsign: 'PIA303' }], 'GET')).status).toBe(405);

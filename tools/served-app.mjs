@@ -50,10 +50,12 @@ export async function serveApp({ outDir, fake, buildArgs = [] }) {
     cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
   });
   const port = await freePort();
-  // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed.
+  // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed. The
+  // fake's answers change from one refresh to the next, so the feed service asks for each
+  // query afresh (`--mode scripted`).
   const preview = spawn(
     process.execPath,
-    [VITE, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [VITE, 'preview', '--mode', 'scripted', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     { cwd: ROOT, env: { ...env, NIMBARA_UPSTREAM: fake.url }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}/`;

@@ -15,6 +15,7 @@ import { MapNotice } from './MapNotice.tsx';
 import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
 import { css, MAP_GROUND } from '../look/colors.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
 
@@ -28,6 +29,8 @@ export interface MapAreaProps {
   /** The selected aircraft's trail, drawn on the ground under the aircraft. */
   trail?: TrailDrawing | null;
   showNotice: boolean;
+  /** Where the aircraft shown come from, for the credit line: the same list object while they do. */
+  creditSources: readonly FeedSource[];
   tileBaseUrl: string;
   onTap: (position: Point) => void;
   onScaleStart: () => void;
@@ -115,7 +118,7 @@ export function MapArea(props: MapAreaProps) {
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
       <MapButtons handlers={latest} />
       {showNotice && <MapNotice />}
-      <MapCredit />
+      <MapCredit sources={props.creditSources} />
     </Box>
   );
 }

@@ -1,13 +1,15 @@
 // What stands over the map's pictures at its edges: the column of round buttons
 // at the top right and the credit line at the bottom right.
-import { memo, type ReactNode, type RefObject } from 'react';
+import { Fragment, memo, type ReactNode, type RefObject } from 'react';
 import { Box, IconButton, Link, Tooltip, Typography } from '@mui/material';
 import AddIcon from '@mui/icons-material/Add';
 import RemoveIcon from '@mui/icons-material/Remove';
 import MyLocationIcon from '@mui/icons-material/MyLocation';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
+import { liveCredit } from './credit.ts';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './viewport.ts';
 import { css, SCREEN, SURFACE, WHITE, withOpacity } from '../look/colors.ts';
-import { urdu } from '../look/urdu.ts';
+import { urdu, URDU_LINE_HEIGHT } from '../look/urdu.ts';
 
 export const ZOOM_IN_LABEL = 'قریب کریں';
 export const ZOOM_OUT_LABEL = 'دور کریں';
@@ -26,10 +28,10 @@ const CREDIT_LINE = 1.4;
 /**
  * The least height the area keeps when the screen is short (a phone on its
  * side with the panel open): the button column, a gap, and the credit line at
- * the bottom, so the buttons are whole and the credit stays below them. The
- * panel scrolls instead.
+ * the bottom, as tall as it gets with Urdu in it, so the buttons are whole and
+ * the credit stays below them. The panel scrolls instead.
  */
-export const MIN_AREA_HEIGHT = BUTTON_INSET + 3 * BUTTON + 2 * BUTTON_GAP + 8 + CREDIT_FONT * CREDIT_LINE + 2;
+export const MIN_AREA_HEIGHT = BUTTON_INSET + 3 * BUTTON + 2 * BUTTON_GAP + 8 + CREDIT_FONT * URDU_LINE_HEIGHT + 2;
 
 export interface MapButtonHandlers {
   onZoom: (factor: number) => void;
@@ -69,13 +71,20 @@ export const MapButtons = memo(function MapButtons({ handlers }: { handlers: Ref
   );
 });
 
-/** Who the tiles and the live data come from. */
-export const MapCredit = memo(function MapCredit() {
+/**
+ * Who the tiles and the live data come from: the sources of the aircraft shown
+ * (none known in demo mode or before live data, which credits adsb.lol). The
+ * sources change only with the live list, so the line re-renders only then.
+ */
+export const MapCredit = memo(function MapCredit({ sources }: { sources: readonly FeedSource[] }) {
+  const parts = liveCredit(sources);
   return (
     <Typography
       component="div"
+      data-testid="map-credit"
       sx={{
-        position: 'absolute', right: 4, bottom: 2, px: 0.5, fontSize: CREDIT_FONT, lineHeight: CREDIT_LINE,
+        position: 'absolute', right: 4, bottom: 2, maxWidth: 'calc(100% - 8px)', px: 0.5, fontSize: CREDIT_FONT,
+        lineHeight: parts.some((p) => p.urdu) ? URDU_LINE_HEIGHT : CREDIT_LINE,
         color: CREDIT, bgcolor: CREDIT_GROUND, borderRadius: 0.5,
       }}
     >
@@ -83,11 +92,19 @@ export const MapCredit = memo(function MapCredit() {
       <Link href="https://www.openstreetmap.org/copyright" target="_blank" rel="noopener" color="inherit">
         OpenStreetMap contributors
       </Link>
-      {' · '}
-      {/* The live feed's data is ODbL-licensed and asks to be credited where it is shown. */}
-      <Link href="https://adsb.lol/" target="_blank" rel="noopener" color="inherit">
-        adsb.lol
-      </Link>
+      {/* The aggregators' data is shared on the condition that it is credited where it is shown. */}
+      {parts.map((part) => (
+        <Fragment key={part.text}>
+          {' · '}
+          {part.href !== null ? (
+            <Link href={part.href} target="_blank" rel="noopener" color="inherit">
+              {part.text}
+            </Link>
+          ) : (
+            <span {...(part.urdu ? urdu : {})}>{part.text}</span>
+          )}
+        </Fragment>
+      ))}
     </Typography>
   );
 });

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
@@ -20,6 +21,9 @@ import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
 import { TripWatch } from './tripShown.ts';
+
+/** Demo mode credits no live source (the credit line names the default one). */
+const NO_SOURCES: readonly FeedSource[] = [];
 
 interface Sheet {
   open: boolean;
@@ -109,6 +113,7 @@ export function RadarPage() {
             selectedHex={state.selectedHex}
             trail={trailDrawing(selected, fix, state.trails)}
             showNotice={showNotice}
+            creditSources={state.demoMode ? NO_SOURCES : state.liveSources}
             tileBaseUrl={TILE_BASE_URL}
             onTap={(p) => {
               opener.openedFromMap();

@@ -6,6 +6,7 @@ import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive } from '../flight/feed.ts';
 import { PhotoBook } from '../flight/photoBook.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
@@ -29,6 +30,8 @@ export class _RadarPageState {
   now: number;
   lastFrame: number;
   live: readonly Aircraft[] = [];
+  /** The feed service's sources of the live list's aircraft, for the map's credit; none known yet. */
+  liveSources: readonly FeedSource[] = [];
   readonly demo: readonly Aircraft[];
   demoMode = false;
   loading = true;

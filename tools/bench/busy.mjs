@@ -15,11 +15,15 @@
 // whole run), and a live aircraft selected with its trail shown, each at every CPU
 // throttle rate. BUSY_CASES (e.g. "pan,country") picks
 // the cases whose names start so.
+// The same run is traced, and "traced" is the main thread's share read from that trace:
+// its tasks and the canvas flushes Chromium runs between them, which CDP's task time
+// leaves out.
 import { CENTRE_KEYS, spreadAircraft } from '../fake-aggregator.mjs';
 import { byNearestCentre } from '../served-app.mjs';
+import { busyShare, eventsOf } from './trace.mjs';
 
 const BUSY_SECONDS = Number(process.env.BUSY_SECONDS ?? 20);
-const BUSY_N = Number(process.env.BUSY_N ?? 100);
+export const BUSY_N = Number(process.env.BUSY_N ?? 100);
 const FRAME_MS = 40;
 const SEE_DEMO = 'ڈیمو دیکھیں';
 const ZOOM_IN = 'قریب کریں';
@@ -95,30 +99,18 @@ export function frameClockHooks() {
 
 /**
  * The share of the last `seconds` of a trace that the page's main thread spent in
- * top-level tasks (their wall time, so under a CPU throttle it includes the slowdown).
+ * tasks and in the canvas flushes between them (their wall time, so under a CPU
+ * throttle it includes the slowdown).
  * @param {{ traceEvents: any[] }} trace @param {number} seconds
  */
 function traceBusy(trace, seconds) {
-  const events = trace.traceEvents;
+  const events = eventsOf(trace);
   const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   if (!main) return NaN;
-  const tasks = events
-    .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number')
-    .sort((a, b) => a.ts - b.ts);
-  if (tasks.length === 0) return NaN;
-  const end = Math.max(...tasks.map((e) => e.ts + e.dur));
-  const start = end - seconds * 1e6;
-  let busy = 0;
-  let reached = start;
-  for (const e of tasks) {
-    const from = Math.max(e.ts, reached);
-    const to = e.ts + e.dur;
-    if (to > from) {
-      busy += to - from;
-      reached = to;
-    }
-  }
-  return busy / (seconds * 1e6);
+  const mine = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && typeof e.dur === 'number');
+  if (mine.length === 0) return NaN;
+  const end = Math.max(...mine.map((e) => e.ts + /** @type {number} */ (e.dur)));
+  return busyShare(mine, main, end - seconds * 1e6, end);
 }
 
 /** The screen's frame rule on a list of clock readings: whole ms since the last accepted one ≥ 40. */
@@ -134,14 +126,21 @@ export function acceptedTicks(/** @type {number[]} */ clock, /** @type {number} 
   return n;
 }
 
+/** The cases BUSY_CASES names (all when unset). @param {string} name */
+const byBusyCases = (name) => {
+  const only = process.env.BUSY_CASES?.split(',');
+  return !only || only.some((o) => name.startsWith(o));
+};
+
 /**
  * @param {import('@playwright/test').Browser} browser
  * @param {string} appUrl
  * @param {{ script(spec: unknown): void }} fake
  * @param {{ viewport: { width: number, height: number }, deviceScaleFactor: number }} device
  * @param {number[]} rates
+ * @param {(name: string, rate: number) => boolean} [pick] which cases at which rates run
  */
-export async function runIdle(browser, appUrl, fake, device, rates) {
+export async function runIdle(browser, appUrl, fake, device, rates, pick = byBusyCases) {
   const { lists } = byNearestCentre(spreadAircraft(BUSY_N));
   /** @type {{ name: string, setup: (page: import('@playwright/test').Page) => Promise<void>, live: boolean, pan?: boolean }[]} */
   const cases = [
@@ -178,10 +177,9 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       },
     },
   ];
-  const only = process.env.BUSY_CASES?.split(',');
   const rows = [];
-  for (const c of cases.filter((x) => !only || only.some((o) => x.name.startsWith(o)))) {
-    for (const rate of rates) {
+  for (const c of cases) {
+    for (const rate of rates.filter((r) => pick(c.name, r))) {
       fake.script({
         centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: c.live ? lists[i] : [] }])),
         default: { ac: [] },
@@ -214,7 +212,7 @@ export async function runIdle(browser, appUrl, fake, device, rates) {
       ];
       if (c.pan) await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: finger(0) });
 
-      await browser.startTracing(page, { categories: ['toplevel'] });
+      await browser.startTracing(page, { categories: ['toplevel', 'blink'] });
       const metric = async () => {
         const { metrics } = await cdp.send('Performance.getMetrics');
         return Object.fromEntries(metrics.map((m) => [m.name, m.value]));
@@ -283,7 +281,7 @@ export function printIdle(rows) {
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((r) => r[i].length)));
   const line = (/** @type {string[]} */ cs) => cs.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
   console.log(`\nidle: main-thread task time over ${BUSY_SECONDS} s with no input (pan: one finger circling), DPR 3`);
-  console.log('busy = CDP TaskDuration / wall time; traced = top-level task wall time in a trace of the same run');
+  console.log('busy = CDP TaskDuration / wall time; traced = tasks and canvas flushes, wall time, in a trace of the same run');
   console.log(line(head));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
   for (const c of cells) console.log(line(c));

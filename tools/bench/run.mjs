@@ -21,11 +21,15 @@
 // canvas layers, which runs off the main thread.
 //
 // A second section (tools/bench/busy.mjs) leaves the app alone and reads how busy its
-// main thread is while it just runs.
+// main thread is while it just runs. A third (tools/bench/gestures.mjs) moves the map
+// with one finger and with two, and reads from a trace the frames presented, how busy
+// the main thread is, and how soon after the lift the final view is whole; it ends with
+// one table of the gesture and at-rest goals.
 //
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
-// BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4"), BENCH_SECTIONS ("frames,idle"),
-// BUSY_SECONDS (20), BUSY_N (100).
+// BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4"), BENCH_SECTIONS ("frames,idle,gestures"),
+// BUSY_SECONDS (20), BUSY_N (100), BUSY_CASES, GESTURE_CASES ("pan,pinch,rest"),
+// GESTURE_MOVES (300), GESTURE_N (100).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -34,12 +38,13 @@ import { buildLab, LAB_DIR, ROOT, serveDir } from './lab-server.mjs';
 import { byNearestCentre, serveApp } from '../served-app.mjs';
 import { CHROMIUM_ARGS, chromiumPath } from '../chromium.mjs';
 import { acceptedTicks, frameClockHooks, printIdle, runIdle } from './busy.mjs';
+import { goals, isAtRestGoal, printGestures, printGoals, restWanted, runGestures } from './gestures.mjs';
 
 const APP_DIR = 'dist-bench';
 const COUNTS = (process.env.BENCH_N ?? '50,100,500').split(',').map(Number);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
-const SECTIONS = (process.env.BENCH_SECTIONS ?? 'frames,idle').split(',');
+const SECTIONS = (process.env.BENCH_SECTIONS ?? 'frames,idle,gestures').split(',');
 /** Fewer frames than this make a poor median; slow cases run longer, up to MAX_SECONDS. */
 const MIN_FRAMES = 8;
 const MAX_SECONDS = 40;
@@ -305,6 +310,13 @@ async function main() {
     if (results.length > 0) printTable(results);
     const idle = SECTIONS.includes('idle') ? await runIdle(browser, appUrl, fake, DEVICE, RATES) : [];
     if (idle.length > 0) printIdle(idle);
+    const gestures = SECTIONS.includes('gestures') ? await runGestures(browser, appUrl, fake, DEVICE, RATES) : [];
+    if (gestures.length > 0) printGestures(gestures);
+    // The at-rest goals sit in the same table; when the idle section did not measure them, they are measured here.
+    const rest = SECTIONS.includes('gestures') && restWanted(idle) ? await runIdle(browser, appUrl, fake, DEVICE, RATES, isAtRestGoal) : [];
+    if (rest.length > 0) printIdle(rest);
+    const goalRows = SECTIONS.includes('gestures') ? goals(gestures, [...idle, ...rest]) : [];
+    if (goalRows.length > 0) printGoals(goalRows);
     mkdirSync(path.join(ROOT, 'bench-results'), { recursive: true });
     const out = {
       when: new Date().toISOString(),
@@ -314,6 +326,9 @@ async function main() {
       method: 'script + style + layout + raster per accepted frame, forced by a 1-pixel getImageData on the aircraft canvas',
       results,
       idle,
+      gestures,
+      atRest: rest,
+      goals: goalRows,
     };
     writeFileSync(path.join(ROOT, 'bench-results/latest.json'), JSON.stringify(out, null, 2) + '\n');
     console.log('\nwritten: bench-results/latest.json');
