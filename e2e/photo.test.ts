@@ -5,6 +5,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed, seenPhotoImages, seenPhotoLookups } from './fake.ts';
+import { photoAnswer } from '../tools/fake-aggregator.mjs';
 import { APP_PORT, FAKE_PORT } from '../playwright.config.ts';
 import { openList, urduFontReady } from './page.ts';
 
@@ -17,16 +18,17 @@ const FLIGHTS = [
   { hex: '7601a2', flight: 'PIA712 ' },
   { hex: '7601a3', flight: 'PIA713 ' },
   { hex: '7601a4', flight: 'PIA714 ' },
+  { hex: '7601a5', flight: 'PIA715 ' },
 ];
 
-/** Live mode with the four flights on their way from Karachi to Lahore, `photos` scripted per hex. */
+/** Live mode with the flights on their way from Karachi to Lahore, `photos` scripted per hex. */
 async function openLive(page: Page, photos: Record<string, unknown>) {
-  const at = [[28.2, 70.4], [26.4, 66.2], [31.6, 70.2], [29.4, 73.6]] as const;
+  const at = [[28.2, 70.4], [26.4, 66.2], [31.6, 70.2], [29.4, 73.6], [27.2, 71.8]] as const;
   const ac = FLIGHTS.map((f, i) => ({ ...plane(f.hex, at[i][0], at[i][1]), ...f, r: 'AP-BOM', t: 'A320', squawk: '2451' }));
   const routes = Object.fromEntries(FLIGHTS.map((f) => [f.flight.trim(), { airports: 'OPKC-OPLA', plausible: true }]));
   await scriptFeed({ centres: { [K1]: { ac } }, routes, photos });
   await page.goto('/');
-  await expect(page.getByTestId('status')).toHaveText(/^لائیو  •  4 پروازیں/, { timeout: 15_000 });
+  await expect(page.getByTestId('status')).toHaveText(new RegExp(`^لائیو  •  ${FLIGHTS.length} پروازیں`), { timeout: 15_000 });
 }
 
 async function select(page: Page, flight: string) {
@@ -118,11 +120,17 @@ for (const [name, flight, reply] of [
   ['none of it', FLIGHTS[1], { json: { photos: [] } }],
   ['an error', FLIGHTS[2], { status: 500, json: { error: 'server' } }],
   ['a slow answer, given up at 5 s', FLIGHTS[3], { photo: {}, delayMs: 8000 }],
+  [
+    'a thumbnail that does not load',
+    FLIGHTS[4],
+    { json: { photos: [{ ...photoAnswer(`http://127.0.0.1:${FAKE_PORT}`, '7601A5').photos[0], thumbnail: { src: `${PHOTOS}img/gone/7601A5.png`, size: { width: 200, height: 133 } } }] } },
+  ],
 ] as const) {
   test(`${name}: the photo's box stays as it is, with no picture, and nothing moves`, async ({ page }) => {
     const hex = flight.hex.toUpperCase();
     await openLive(page, { [hex]: reply });
-    const answered = page.waitForResponse((r) => r.url().startsWith(PHOTOS)).catch(() => null);
+    const answered = page.waitForResponse((r) => r.url().startsWith(`${PHOTOS}hex/`)).catch(() => null);
+    const imageFailed = page.waitForResponse((r) => r.url().startsWith(`${PHOTOS}img/`)).catch(() => null);
     await select(page, flight.flight);
     const before = await layout(page);
     if ('delayMs' in reply) {
@@ -131,6 +139,7 @@ for (const [name, flight, reply] of [
     } else {
       expect((await answered)?.status()).toBe('status' in reply ? reply.status : 200);
     }
+    if (flight === FLIGHTS[4]) expect((await imageFailed)?.status()).toBe(404);
     // Closed and opened again: the answer is kept for the session, so no second request.
     await page.getByRole('button', { name: 'بند کریں' }).click();
     await select(page, flight.flight);

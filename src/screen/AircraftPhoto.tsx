@@ -50,8 +50,9 @@ function Shown({ photo, title }: { photo: Photo; title: string }) {
         />
       </Link>
       {loaded === 'yes' && (
-        <Box data-testid="photo-credit" sx={{ position: 'absolute', left: PHOTO_WIDTH + 10, top: 0, right: 0 }}>
-          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIMMED }}>
+        // Within the photo's row however long the name: two lines of it at most.
+        <Box data-testid="photo-credit" sx={{ position: 'absolute', left: PHOTO_WIDTH + 10, top: 0, right: 0, bottom: 0, overflow: 'hidden' }}>
+          <Typography {...urdu} sx={{ ...urduSx, fontSize: 12, color: DIMMED, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
             {PHOTO_CREDIT}
             <bdi dir="auto" style={{ color: NAME, fontWeight: 600 }}>
               {photo.photographer}
