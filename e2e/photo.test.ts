@@ -1,13 +1,13 @@
 // A live aircraft's photo in the panel, from the local fake of the photo
 // service (tools/fake-aggregator.mjs, /photos/): a hit, none, an error and a
 // slow answer, and no request at all in demo mode.
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed, seenPhotoImages, seenPhotoLookups } from './fake.ts';
 import { photoAnswer } from '../tools/fake-aggregator.mjs';
 import { APP_PORT, FAKE_PORT } from '../playwright.config.ts';
-import { openList, urduFontReady } from './page.ts';
+import { openList } from './page.ts';
+import { axeFindings, shot } from './settled.ts';
 
 const K1 = '25.0/67.0';
 const PHOTOS = `http://127.0.0.1:${FAKE_PORT}/photos/`;
@@ -90,8 +90,7 @@ test('a photo: the thumbnail with its credit beside it, linking to its page; not
     { url: `${PHOTOS}img/7601A1.png`, fromWorker: false },
   ]);
 
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await axeFindings(page)).toEqual([]);
 
   // From the panel's last button on, Tab comes to the link next, and shows the ring.
   await page.getByRole('button', { name: 'شیئر کریں' }).focus();
@@ -105,9 +104,8 @@ test('a photo: the thumbnail with its credit beside it, linking to its page; not
   expect(ring.width).toBeGreaterThanOrEqual(2);
   await link.blur();
 
-  await urduFontReady(page);
   await page.getByTestId('panel').evaluate((e) => e.scrollTo(0, e.scrollHeight));
-  await page.screenshot({ path: 'docs/screenshots/panel-progress-photo.png' });
+  await shot(page, 'panel-progress-photo');
 
   // Closed and opened again: shown from memory, not asked again.
   await page.getByRole('button', { name: 'بند کریں' }).click();
