@@ -6,10 +6,15 @@ export const FAKE_PORT = Number(process.env.E2E_PORT_BASE ?? 18733);
 export const APP_PORT = FAKE_PORT + 1;
 /** The browser tests' build of the app, which other servers of theirs may serve too. */
 export const E2E_OUT_DIR = 'dist-e2e';
-/** Settings of the browser tests' build and its feed service: tiles and the aggregator from the local fake. */
+/**
+ * Settings of the browser tests' build and its feed service: tiles, photos and the aggregator
+ * from the local fake. The fake's one origin is in the build's policy twice over: img-src for
+ * the tiles and the thumbnails, connect-src for the photo service (deploy/securityHeaders.ts).
+ */
 export const E2E_ENV = {
   NIMBARA_UPSTREAM: `http://127.0.0.1:${FAKE_PORT}/`,
   VITE_TILE_BASE_URL: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
+  VITE_PHOTO_BASE_URL: `http://127.0.0.1:${FAKE_PORT}/photos/`,
 };
 const vite = 'node node_modules/vite/bin/vite.js';
 
@@ -39,7 +44,7 @@ export default defineConfig({
       reuseExistingServer: false,
     },
     {
-      // A build of its own, with tiles from the local fake, served through the real feed service.
+      // A build of its own, with tiles and photos from the local fake, served through the real feed service.
       // The fake's scripted answers change from one query to the next, so the service asks for
       // each query afresh (`--mode scripted`). Its fixed port guards against a stale server, so
       // Vite's project-wide preview lock (which would refuse to run beside a benchmark or soak

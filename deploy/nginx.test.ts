@@ -26,6 +26,7 @@ const here = path.dirname(fileURLToPath(import.meta.url));
 const EXPECTED_HEADERS = securityHeaders({
   aggregatorBaseUrl: '/adsb/',
   tileBaseUrl: 'https://tile.openstreetmap.org/',
+  photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
 });
 /** Longer than a refusal is kept (2 s), counting nginx's whole-second clock. */
 const REFUSAL_KEPT_MS = 3_200;

@@ -13,6 +13,7 @@ import { DEMO_TEXT, urduFontLoaded } from './page.ts';
 const expectedHeaders = securityHeaders({
   aggregatorBaseUrl: '/adsb/',
   tileBaseUrl: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
+  photoBaseUrl: `http://127.0.0.1:${FAKE_PORT}/photos/`,
 });
 
 /** Width and height from a PNG's header. */

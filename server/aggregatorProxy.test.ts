@@ -17,7 +17,11 @@ import {
   ACCEPTED_ROUTES, CLIENT_ONLY_HEADERS, clientSecretsIn, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS, upstreamHeadersIn,
 } from '../testing/aggregatorCases.ts';
 
-const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
+const HEADERS = securityHeaders({
+  aggregatorBaseUrl: '/adsb/',
+  tileBaseUrl: 'https://tile.openstreetmap.org/',
+  photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
+});
 const USER_AGENT = 'Nimbara3D/1.0';
 
 const fake = await startFakeAggregator();

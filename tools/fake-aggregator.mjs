@@ -1,20 +1,23 @@
 // @ts-check
 // A local stand-in for the ADS-B aggregator's point-query API and its route
-// service. It speaks the real wire formats (GET .../v2/point/{lat}/{lon}/{radius}
-// → {"ac": [...], ...}; POST .../api/0/routeset {"planes":[...]} → [{callsign,
-// airport_codes, ...}]) and serves scripted answers per centre and per callsign:
-// aircraft lists, routes, status codes, malformed bodies, delays and answers
-// that never finish. It also answers the second aggregator's path shape
+// service, and for the aircraft photo service. It speaks the real wire formats
+// (GET .../v2/point/{lat}/{lon}/{radius} → {"ac": [...], ...}; POST
+// .../api/0/routeset {"planes":[...]} → [{callsign, airport_codes, ...}]; GET
+// /photos/hex/{HEX}?reg=&icaoType= → {"photos": [...]}, as planespotters.net's
+// public API) and serves scripted answers per centre, per callsign and per hex:
+// aircraft lists, routes, photos, status codes, malformed bodies, delays and
+// answers that never finish. Its photos' thumbnails are its own, under
+// /photos/img/. It also answers the second aggregator's path shape
 // (.../v2/lat/{lat}/lon/{lon}/dist/{nm}), from the same scripts or from its
 // own, a receiver's /data/aircraft.json (readsb, dump1090-fa: "now" in seconds,
 // "aircraft"), and can hold point queries to a daily limit as the public
-// aggregators do. Unit tests drive it
-// in-process; browser tests and benchmarks drive it over /__fake/ endpoints.
+// aggregators do. Unit tests drive it in-process; browser tests and benchmarks
+// drive it over /__fake/ endpoints.
 //
 //   node tools/fake-aggregator.mjs --port 18080
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { tilePng } from './tile-png.mjs';
+import { THUMBNAIL_SIZE, thumbnailPng, tilePng } from './tile-png.mjs';
 
 /**
  * @typedef {object} Reply
@@ -32,12 +35,24 @@ import { tilePng } from './tile-png.mjs';
  * @property {number} [ageMs]          feed: the answer says it was made this long ago ("now" in the past)
  * @property {string} [airports]       route: ICAO codes of the legs joined by "-", or "unknown" (the default)
  * @property {boolean} [plausible]     route: the service's plausibility flag (absent when not given)
+ * @property {{ photographer?: string, link?: string }} [photo]  photo: one photo, its thumbnail the fake's own
  * @property {'ms'|'s'} [nowUnit]      feed: "now" in milliseconds (the default) or in seconds, with a fraction
  * @property {'ac'|'aircraft'} [listKey] feed: the key of the aircraft list ("ac", the default)
  */
 
 /** @typedef {{ method: string, path: string, centre: string, userAgent: string, headers: Record<string, string | string[] | undefined>, at: number }} SeenRequest */
 /** @typedef {{ path: string, referer: string }} SeenTile */
+/**
+ * @typedef {object} SeenPhotoLookup
+ * @property {string} method
+ * @property {string} path
+ * @property {string} hex                       as asked, from the path
+ * @property {Record<string, string>} query
+ * @property {string} origin                    the page's origin, as the browser sends it
+ * @property {boolean} cookies                  whether the request carried any
+ * @property {number} at
+ * @property {boolean} gaveUp                   the asker closed the connection before the answer was whole
+ */
 /**
  * @typedef {object} SeenRouteLookup
  * @property {string} method
@@ -56,6 +71,8 @@ const DIST = /\/v2\/lat\/([^/]+)\/lon\/([^/]+)\/dist\/([^/?]+)(?:\?.*)?$/;
 const RECEIVER = /^\/data\/aircraft\.json(?:\?.*)?$/;
 const DAY_MS = 86_400_000;
 const ROUTESET = /\/api\/0\/routeset(?:\?.*)?$/;
+const PHOTO = /^\/photos\/hex\/([^/?]+)(?:\?(.*))?$/;
+const PHOTO_IMAGE = /^\/photos\/img\/([A-Za-z0-9]+)\.png$/;
 
 /** @param {unknown[]} ac @param {number} [ageMs] @param {number} [at] the fake's clock */
 function wrap(ac, ageMs = 0, at = Date.now()) {
@@ -116,6 +133,26 @@ export const ROUTE_FIXTURES = {
   refused: { status: 429, headers: { 'Retry-After': '30' }, json: { error: 'rate limited' } },
   malformed: { body: '[{"callsign":"PIA303","airport_codes":' },
 };
+
+/**
+ * The photo service's answer with one photo of `hex`, its thumbnails served by
+ * the fake at `origin`, shaped as planespotters.net's.
+ * @param {string} origin @param {string} hex @param {{ photographer?: string, link?: string }} [photo]
+ */
+export function photoAnswer(origin, hex, photo = {}) {
+  const src = `${origin}/photos/img/${hex}.png`;
+  return {
+    photos: [
+      {
+        id: `${parseInt(hex, 16) || 1}`,
+        thumbnail: { src, size: THUMBNAIL_SIZE },
+        thumbnail_large: { src, size: THUMBNAIL_SIZE },
+        link: photo.link ?? `https://www.planespotters.net/photo/stand-in/${hex.toLowerCase()}`,
+        photographer: photo.photographer ?? 'Stand-in Photographer',
+      },
+    ],
+  };
+}
 
 /** @param {Reply} reply @param {number} [at] the fake's clock @param {(r: Reply, at: number) => unknown} [shape] @returns {Buffer} */
 function bodyOf(reply, at = Date.now(), shape = feedJson) {
@@ -204,6 +241,12 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
   let routes = new Map();
   /** @type {SeenRouteLookup[]} */
   const routeLookups = [];
+  /** @type {Map<string, Reply[]>} */
+  let photos = new Map();
+  /** @type {SeenPhotoLookup[]} */
+  const photoLookups = [];
+  /** @type {string[]} */
+  const photoImages = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
   /** @type {Reply[]} */
@@ -228,14 +271,16 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
 
   /**
    * Feed answers per centre, route answers per callsign (unscripted callsigns
-   * get an "unknown" route); clears what was recorded. `second` gives the
+   * get an "unknown" route), photo answers per hex as asked, in upper case
+   * (unscripted ones have no photo); clears what was recorded. `second` gives the
    * second path shape answers of its own (so that one aggregator can refuse
    * while the other answers); without it both shapes answer from `centres`.
-   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]>, receiver?: Reply | Reply[], second?: { centres?: Record<string, Reply | Reply[]>, default?: Reply } }} spec
+   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]>, receiver?: Reply | Reply[], second?: { centres?: Record<string, Reply | Reply[]>, default?: Reply }, photos?: Record<string, Reply | Reply[]> }} spec
    */
   const script = (spec) => {
     scripts = queues(spec.centres);
     routes = queues(spec.routes);
+    photos = queues(spec.photos);
     fallback = spec.default ?? { ac: [] };
     second = spec.second === undefined ? null : { scripts: queues(spec.second.centres), otherwise: spec.second.default ?? { ac: [] } };
     receiver = spec.receiver === undefined ? [{ ac: [] }] : Array.isArray(spec.receiver) ? [...spec.receiver] : [spec.receiver];
@@ -243,6 +288,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
     requests.length = 0;
     routeLookups.length = 0;
     tiles.length = 0;
+    photoLookups.length = 0;
+    photoImages.length = 0;
     receiverReads.length = 0;
     answered = { day: -1, count: 0 };
     refused.count = 0;
@@ -263,6 +310,10 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
       res.end(JSON.stringify(routeLookups));
     } else if (req.url === '/__fake/tiles') {
       res.end(JSON.stringify(tiles));
+    } else if (req.url === '/__fake/photos') {
+      res.end(JSON.stringify(photoLookups));
+    } else if (req.url === '/__fake/photo-images') {
+      res.end(JSON.stringify(photoImages));
     } else {
       res.statusCode = 404;
       res.end('{}');
@@ -342,8 +393,51 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
     await send(req, res, first, body);
   };
 
+  /**
+   * The photo service, asked straight from the page: a cross-origin GET, which
+   * it allows from anywhere as the real one does. A reply with `photo` answers
+   * with one photo whose thumbnail the fake serves itself.
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {RegExpExecArray} m
+   */
+  const photo = async (req, res, m) => {
+    /** @type {SeenPhotoLookup} */
+    const seen = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      hex: m[1],
+      query: Object.fromEntries(new URLSearchParams(m[2] ?? '')),
+      origin: String(req.headers.origin ?? ''),
+      cookies: req.headers.cookie !== undefined,
+      at: clock(),
+      gaveUp: false,
+    };
+    photoLookups.push(seen);
+    res.on('close', () => {
+      if (!res.writableFinished) seen.gaveUp = true;
+    });
+    const reply = next(photos, m[1].toUpperCase(), { json: { photos: [] } });
+    const host = `http://${req.headers.host}`;
+    const body = reply.photo ? Buffer.from(JSON.stringify(photoAnswer(host, m[1], reply.photo)), 'utf8') : bodyOf(reply);
+    await send(req, res, { ...reply, headers: { 'Access-Control-Allow-Origin': '*', ...reply.headers } }, body);
+  };
+
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
+    const image = PHOTO_IMAGE.exec(url);
+    if (image) {
+      photoImages.push(url);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(thumbnailPng());
+      return;
+    }
+    const p = PHOTO.exec(url);
+    if (p) {
+      photo(req, res, p).catch(() => {
+        if (!res.headersSent) res.statusCode = 500;
+        res.end();
+      });
+      return;
+    }
     const t = TILE.exec(url);
     if (t) {
       tiles.push({ path: url, referer: String(req.headers.referer ?? '') });
@@ -388,6 +482,8 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock 
     requests,
     tiles,
     routeLookups,
+    photoLookups,
+    photoImages,
     receiverReads,
     /** Point queries refused for the daily limit since the last script. */
     get refusedForLimit() {

@@ -1,7 +1,8 @@
 // The fake's own contract, where tests of the app lean on it: answers dated in
-// the past, and the route service's shape and defaults.
+// the past, the route service's shape and defaults, and the photo service's.
 import { afterAll, describe, expect, it } from 'vitest';
-import { ROUTE_AIRPORTS, ROUTE_FIXTURES, routeEntry, startFakeAggregator } from './fake-aggregator.mjs';
+import { photoAnswer, ROUTE_AIRPORTS, ROUTE_FIXTURES, routeEntry, startFakeAggregator } from './fake-aggregator.mjs';
+import { readPhotoAnswer } from '../src/flight/photos.ts';
 
 const fake = await startFakeAggregator();
 afterAll(() => fake.close());
@@ -108,5 +109,33 @@ describe('fake aggregator', () => {
     expect((await routeset([{ callsign: 'PIA303' }], 'GET')).status).toBe(405);
     expect((await routeset([])).status).toBe(400);
     expect((await routeset('PIA303')).status).toBe(400);
+  });
+
+  it('answers the photo service per hex, none unless scripted, from any origin, and records each request', async () => {
+    fake.script({ photos: { '760ABC': { photo: { photographer: 'A. Khan' } } } });
+    const hit = await fetch(`${fake.url}photos/hex/760ABC?reg=AP-BOM&icaoType=A320`, { headers: { Origin: 'http://127.0.0.1:9' } });
+    expect(hit.headers.get('access-control-allow-origin')).toBe('*');
+    const answer = await hit.json();
+    expect(answer).toEqual(photoAnswer(fake.origin, '760ABC', { photographer: 'A. Khan' }));
+    // what the app reads of it: a thumbnail on the fake's own origin
+    expect(readPhotoAnswer(answer, fake.origin)).toMatchObject({ photographer: 'A. Khan', thumbnail: { src: `${fake.origin}/photos/img/760ABC.png` } });
+    const image = await fetch(answer.photos[0].thumbnail.src);
+    expect([image.status, image.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect(await (await fetch(`${fake.url}photos/hex/760ABD`)).json()).toEqual({ photos: [] });
+    expect(fake.photoLookups.map((r) => [r.hex, r.query, r.origin, r.gaveUp])).toEqual([
+      ['760ABC', { reg: 'AP-BOM', icaoType: 'A320' }, 'http://127.0.0.1:9', false],
+      ['760ABD', {}, '', false],
+    ]);
+    expect(fake.photoImages).toEqual(['/photos/img/760ABC.png']);
+  });
+
+  it('marks a photo request whose asker gave up before the answer came', async () => {
+    fake.script({ photos: { '760ABC': { photo: {}, delayMs: 2_000 } } });
+    const abort = new AbortController();
+    const asked = fetch(`${fake.url}photos/hex/760ABC`, { signal: abort.signal }).catch((e: Error) => e.name);
+    await expect.poll(() => fake.photoLookups.length).toBe(1);
+    abort.abort();
+    expect(await asked).toBe('AbortError');
+    await expect.poll(() => fake.photoLookups[0].gaveUp).toBe(true);
   });
 });

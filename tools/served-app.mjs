@@ -38,12 +38,14 @@ async function waitForHttp(url, ms) {
 }
 
 /**
- * Builds the app into `outDir` with tiles from the fake, and serves it with its
- * feed path forwarded to the fake.
+ * Builds the app into `outDir` with tiles and photos from the fake, and serves it
+ * with its feed path forwarded to the fake.
  * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[] }} options
  */
 export async function serveApp({ outDir, fake, buildArgs = [] }) {
-  const env = { ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_AGGREGATOR_BASE_URL: '' };
+  const env = {
+    ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_PHOTO_BASE_URL: `${fake.origin}/photos/`, VITE_AGGREGATOR_BASE_URL: '',
+  };
   execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...buildArgs], {
     cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -22,6 +22,7 @@ import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
 import type { FlightFilter } from './flightFilter.ts';
 import { useMyPosition } from './useMyPosition.ts';
+import { TripWatch } from './tripShown.ts';
 
 /** Demo mode credits no live source (the credit line names the default one). */
 const NO_SOURCES: readonly FeedSource[] = [];
@@ -54,6 +55,7 @@ export function RadarPage() {
 
   const opener = usePanelOpener();
   const myPosition = useMyPosition(state, opener);
+  const [trips] = useState(() => new TripWatch());
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -139,6 +141,8 @@ export function RadarPage() {
               ac={selected}
               fix={fix}
               route={routeView(selected, state.routes)}
+              trip={trips.of(selected, fix, state.routes, now)}
+              photo={state.photos.stateOf(selected)}
               yaw={state.yaw}
               pitch={state.pitch}
               onTurn={(dx, dy) => state._turnModel(dx, dy)}

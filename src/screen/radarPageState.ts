@@ -5,6 +5,7 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive } from '../flight/feed.ts';
+import { PhotoBook } from '../flight/photoBook.ts';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
@@ -71,6 +72,10 @@ export class _RadarPageState {
   filter: FlightFilter;
   /** The "my position" control, with the phone's position while it is on: held here in memory only. */
   myPosition: MyPosition = POSITION_OFF;
+  /** Photos of live aircraft, asked for when the panel opens for one. */
+  readonly photos: PhotoBook;
+  /** The aircraft the panel was shown for at the last update. */
+  private panelHex: string | null = null;
 
   private readonly deps: StateDeps;
   private attached = false;
@@ -97,6 +102,13 @@ export class _RadarPageState {
       (coords) => this._positionCame(coords),
       (code) => this._positionFailed(code),
     );
+    this.photos = new PhotoBook({
+      service: deps.photoService ?? null,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      online: deps.online ?? (() => true),
+      onChange: () => this._update(() => {}),
+    });
   }
 
   // --- store plumbing for the view layer ---
@@ -117,6 +129,7 @@ export class _RadarPageState {
     if (this.followHex !== this.selectedHex) this.followHex = null;
     if (this.linkWait && this.linkWait.hex !== this.selectedHex) this.linkWait = null;
     lookUpRoute(this.routes, this._selected);
+    this._panelShown();
     this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
@@ -265,6 +278,15 @@ export class _RadarPageState {
   }
 
   // --- selected-aircraft panel and flight list ---
+
+  /** The panel has opened for an aircraft (or for another one): its photo is asked for then, not on every frame. */
+  private _panelShown(): void {
+    const ac = this._selected;
+    const hex = ac?.hex ?? null;
+    if (hex === this.panelHex) return;
+    this.panelHex = hex;
+    if (ac) this.photos.ask(ac);
+  }
 
   /** One drag step in the panel's 3D view. */
   _turnModel(dx: number, dy: number): void {
