@@ -40,8 +40,10 @@ export function contentSecurityPolicy(settings: HeaderSettings): string {
 }
 
 /**
- * Grants nothing: the app uses no camera, microphone, location, sensors,
- * payment or other powerful feature.
+ * Grants one thing: the phone's position, to the app's own pages only, for
+ * the "my position" control (it never leaves the phone). No frame or other
+ * origin gets it, and nothing else is granted: no camera, microphone,
+ * sensors, payment or other powerful feature.
  */
 export const PERMISSIONS_POLICY = [
   'accelerometer=()',
@@ -50,7 +52,7 @@ export const PERMISSIONS_POLICY = [
   'display-capture=()',
   'encrypted-media=()',
   'fullscreen=()',
-  'geolocation=()',
+  'geolocation=(self)',
   'gyroscope=()',
   'magnetometer=()',
   'microphone=()',

@@ -3,6 +3,9 @@ import { FAKE_PORT } from '../playwright.config.ts';
 
 const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
 
+/** The first of the feed's three centres, as the fake keys its answers (lat/lon). */
+export const K1 = '25.0/67.0';
+
 /**
  * Feed answers per centre and route answers per callsign, a receiver's answers,
  * and the second aggregator's own (see tools/fake-aggregator.mjs).

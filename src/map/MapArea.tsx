@@ -10,7 +10,8 @@ import { aircraftLooksSame } from './overlayChange.ts';
 import { withTrail, type TrailDrawing } from './trail.ts';
 import { paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
 import { GestureLayer } from './GestureLayer.tsx';
-import { MapButtons, MapCredit, MIN_AREA_HEIGHT } from './MapControls.tsx';
+import { MapButtons, MapCredit, MIN_AREA_HEIGHT, type PositionControl } from './MapControls.tsx';
+import type { PositionMark } from './positionMark.ts';
 import { MapNotice } from './MapNotice.tsx';
 import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
@@ -37,6 +38,11 @@ export interface MapAreaProps {
   onScaleUpdate: (update: ScaleUpdate) => void;
   onZoom: (factor: number) => void;
   onReset: () => void;
+  /** The "my position" control, where the screen has it, and the phone's position to draw while it is known. */
+  position?: PositionControl;
+  positionMark?: PositionMark | null;
+  onPosition?: () => void;
+  onNearby?: (from: HTMLElement | null) => void;
 }
 
 const BACKGROUND = css(MAP_GROUND);
@@ -91,9 +97,14 @@ export function MapArea(props: MapAreaProps) {
     [stableView, tileBaseUrl, arrivals],
   );
 
+  // The position, like the view, is a new object on every rebuild; the backdrop repaints only when it moves.
+  const mark = props.positionMark ?? null;
+  const markKey = mark ? `${mark.lat},${mark.lon},${mark.accuracyM}` : '';
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the mark holds
+  const stableMark = useMemo(() => mark, [markKey]);
   const paintBackdrop = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, stableView, cw, ch, ratio),
-    [stableView],
+    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, stableView, cw, ch, ratio, stableMark),
+    [stableView, stableMark],
   );
 
   // Built on every rebuild; the canvas repaints only when this painter's inputs would
@@ -116,7 +127,12 @@ export function MapArea(props: MapAreaProps) {
       <PaintedCanvas width={w} height={h} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       <PaintedCanvas width={w} height={h} paint={paintAircraft} scene={{ value: scene, looksSame: aircraftLooksSame }} firstPaintApart name="aircraft" />
       <GestureLayer areaRef={areaRef} handlers={latest} label={MAP_LABEL} />
-      <MapButtons handlers={latest} />
+      <MapButtons
+        handlers={latest}
+        positionLabel={props.position?.label}
+        positionState={props.position?.state}
+        nearbyText={props.position?.nearbyText}
+      />
       {showNotice && <MapNotice />}
       <MapCredit sources={props.creditSources} />
     </Box>

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
@@ -6,7 +6,7 @@ import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
-import { FlightListSheet, SelectedPanel } from './later.tsx';
+import { FlightListSheet, NearbySheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
 import { EmergencyAlert } from './EmergencyAlert.tsx';
 import { routeView } from './routeText.ts';
@@ -20,6 +20,8 @@ import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
+import type { FlightFilter } from './flightFilter.ts';
+import { useMyPosition } from './useMyPosition.ts';
 
 /** Demo mode credits no live source (the credit line names the default one). */
 const NO_SOURCES: readonly FeedSource[] = [];
@@ -40,7 +42,9 @@ export function RadarPage() {
 
   const list = state.currentList;
   const now = state.now;
-  const blips = list.map((ac) => blipOf(ac, now));
+  // The map draws what the filter leaves; the strip counts the whole current list.
+  const shown = state.shownList;
+  const blips = shown.map((ac) => blipOf(ac, now));
   const selected = state._selected;
   const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
@@ -49,6 +53,7 @@ export function RadarPage() {
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   const opener = usePanelOpener();
+  const myPosition = useMyPosition(state, opener);
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -74,6 +79,10 @@ export function RadarPage() {
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
+  const setFilter = useCallback((f: FlightFilter) => state._setFilter(f), [state]);
+  const clearFilter = useCallback(() => state._clearFilter(), [state]);
+  const followHex = state.following ? state.followHex : null;
+  const keep = useMemo(() => ({ selectedHex: state.selectedHex, followHex }), [state.selectedHex, followHex]);
   const selectInEmergency = useCallback(
     (ac: Aircraft, from: HTMLElement) => {
       const at = ac.posAt(state.now);
@@ -84,7 +93,7 @@ export function RadarPage() {
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
-    if (!sheet.open && state._selected) state._closePanel();
+    if (!sheet.open && !myPosition.sheet.open && state._selected) state._closePanel();
   });
 
   return (
@@ -96,6 +105,8 @@ export function RadarPage() {
           text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
           spinner={state.loading && !state.demoMode}
           onToggle={toggle}
+          hidden={list.length - shown.length}
+          onClearFilter={clearFilter}
         />
         <EmergencyAlert
           emergencies={state.emergencies.current}
@@ -121,6 +132,7 @@ export function RadarPage() {
             onScaleUpdate={(u) => state._scaleUpdate(u)}
             onZoom={(f) => state._zoom(f)}
             onReset={() => state._resetView()}
+            {...myPosition.map}
           />
           {selected && fix && (
             <SelectedPanel
@@ -142,8 +154,28 @@ export function RadarPage() {
           )}
         </Box>
       </Box>
-      <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
-      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
+      <FlightListSheet
+        mayLoad={firstRunEnded}
+        side={wide}
+        open={sheet.open}
+        list={sheet.list}
+        now={getNow}
+        onClose={closeSheet}
+        onChoose={choose}
+        focusSearch={sheet.fromKeyboard}
+        filter={state.filter}
+        onFilter={setFilter}
+        keep={keep}
+      />
+      <NearbySheet side={wide} {...myPosition.sheet} />
+      <ScreenNotes
+        linkMissing={state.linkMissing}
+        shareNote={state.shareNote}
+        onShareNoteClose={closeShareNote}
+        finding={myPosition.notes.finding}
+        positionProblem={myPosition.notes.problem}
+        onPositionProblemClose={myPosition.notes.onProblemClose}
+      />
     </Box>
   );
 }

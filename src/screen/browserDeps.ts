@@ -1,9 +1,10 @@
 // What the screen state needs from the outside world, and the browser's own of
 // each: the wall clock, a frame ticker, a periodic timer, fetch, the page's
-// visibility and its storage. Tests pass fakes instead.
+// visibility, its storage and the phone's position. Tests pass fakes instead.
 import type { FeedLimits } from '../flight/feed.ts';
 import type { RouteStorage } from '../flight/routeBook.ts';
 import { FRAME_MS } from './frameThrottle.ts';
+import type { PositionSource } from './positionWatch.ts';
 import { documentVisibility, type Disposable, type Visibility } from './refreshBeat.ts';
 
 export interface StateDeps {
@@ -19,8 +20,10 @@ export interface StateDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
   visibility?: Visibility;
-  /** Where route answers outlive a reload; none keeps them for the session. */
+  /** Where route answers and the filter outlive a reload; none keeps them for the session. */
   storage?: RouteStorage | null;
+  /** Where the phone is, for the "my position" control; none where the browser cannot tell. */
+  geolocation?: PositionSource | null;
 }
 
 /** `localStorage`, or null where the browser keeps it from the page. */
@@ -55,5 +58,6 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     aggregatorBaseUrl,
     visibility: documentVisibility(),
     storage: pageStorage(),
+    geolocation: typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null,
   };
 }
