@@ -355,7 +355,10 @@ describe('answers', () => {
     await r.run(10_000);
     const later = r.service.point(0);
     await r.run(0);
-    const [a, b] = [await first, await later];
+    await r.run(600);
+    const rounded = r.service.point(0);
+    await r.run(0);
+    const [a, b, c] = [await first, await later, await rounded];
     expect(a.headers).toEqual({
       'Content-Type': 'application/json; charset=utf-8',
       'Nimbara-Source': `primary;host="${primary.origin.slice(7)}"`,
@@ -365,6 +368,8 @@ describe('answers', () => {
       Vary: 'Accept-Encoding',
     });
     expect(b.headers['CDN-Cache-Control']).toBe('max-age=26, stale-while-revalidate=10');
+    // 25.4 s left: rounded up, so the edge's next request comes once the next round is due.
+    expect(c.headers['CDN-Cache-Control']).toBe('max-age=26, stale-while-revalidate=10');
     expect(b.body).toBe(a.body);
     expect(JSON.parse(a.body.toString('utf8'))).toEqual({ now: T0, ac: spreadAircraft(2, 1) });
   });

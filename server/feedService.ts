@@ -190,9 +190,11 @@ export class FeedService {
       headers: {
         'Content-Type': 'application/json; charset=utf-8',
         [SOURCE_HEADER]: `${copy.role};host="${copy.host}"`,
-        // Browsers ask afresh every time; an edge cache keeps a copy until the service's next refresh.
+        // Browsers ask afresh every time; an edge cache keeps a copy until the service's next
+        // refresh. Rounded up, so its next request finds that refresh made or under way, never
+        // the same copy again (which would cost it a second request for one copy).
         'Cache-Control': 'no-cache',
-        'CDN-Cache-Control': `max-age=${Math.max(1, Math.floor(freshLeft / 1000))}, stale-while-revalidate=${EDGE_STALE_S}`,
+        'CDN-Cache-Control': `max-age=${Math.max(1, Math.ceil(freshLeft / 1000))}, stale-while-revalidate=${EDGE_STALE_S}`,
         Vary: 'Accept-Encoding',
       },
       body: copy.body,

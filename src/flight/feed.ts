@@ -2,7 +2,7 @@
 // merged by hex. Returns the outcome; the screen state applies it.
 import type { Aircraft } from './aircraft.ts';
 import { parseAnswer, type ParsedAnswer } from './answer.ts';
-import { SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
+import { AGE_HEADER, SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 import { CENTRES, pointUrl } from './pointQueries.ts';
 import { RESUMES_AT_HEADER, resumesAtOf, SOURCE_HEADER, sourceOf, type FeedSource } from './serviceHeaders.ts';
 
@@ -99,7 +99,7 @@ async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits): Pro
     clearTimeout(headTimer);
   }
   try {
-    const servedAt = servedAtOf(res.headers.get(SERVED_AT_HEADER));
+    const servedAt = servedAtOf(res.headers.get(SERVED_AT_HEADER), res.headers.get(AGE_HEADER));
     if (res.status === 503) {
       const resumesAt = resumesAtOf(res.headers.get(RESUMES_AT_HEADER), servedAt, deps.clock());
       return resumesAt === null ? null : { resumesAt };
