@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import FlightIcon from '@mui/icons-material/Flight';
 import ReportIcon from '@mui/icons-material/Report';
@@ -13,7 +13,7 @@ import { countText, NONE_IN_FILTER } from './filterText.ts';
 import { FlightFilterBar } from './FlightFilterBar.tsx';
 import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
 import { urdu, urduSx } from './urdu.ts';
-import { SIDE_WIDTH } from './wideScreen.ts';
+import { sheetPaperSx, useBackCloses } from './sheet.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
 /** The sheet's name for screen readers: "list of flights". */
@@ -136,17 +136,7 @@ export function FlightListSheet(props: SheetFilter & {
   const { open, list, onClose } = props;
   const side = props.side ?? false;
 
-  // Opening pushes a history entry so that the system back action dismisses the sheet.
-  useEffect(() => {
-    if (!open) return;
-    history.pushState({ flightList: true }, '');
-    const onPop = () => onClose();
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (history.state?.flightList) history.back();
-    };
-  }, [open, onClose]);
+  useBackCloses(open, onClose, 'flightList');
 
   return (
     <SwipeableDrawer
@@ -159,10 +149,8 @@ export function FlightListSheet(props: SheetFilter & {
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          sx: side
-            ? { width: SIDE_WIDTH, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, backgroundImage: 'none' }
-            : // However tall its filter grows, a bottom sheet leaves the top of the screen to tap outside it.
-              { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none', maxHeight: '90dvh' },
+          // However tall its filter grows, a bottom sheet leaves the top of the screen to tap outside it.
+          sx: sheetPaperSx(side, '90dvh'),
           'aria-label': LIST_NAME,
           'data-testid': 'flight-sheet',
         } as object,

@@ -1,11 +1,11 @@
-import { memo, useEffect } from 'react';
+import { memo } from 'react';
 import { Box, ListItemButton, SwipeableDrawer, Typography } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import { css, DIM, WHITE } from '../look/colors.ts';
 import { NEARBY_TITLE, NONE_IN_RANGE, PRIVACY_NOTE } from './nearbyText.ts';
 import type { NearbyShown } from './useNearby.ts';
 import { urdu, urduSx } from './urdu.ts';
-import { SIDE_WIDTH } from './wideScreen.ts';
+import { sheetPaperSx, useBackCloses } from './sheet.ts';
 
 const DIMMED = css(DIM);
 const VALUE = css(WHITE);
@@ -61,17 +61,7 @@ export function NearbySheet(props: {
   const { open, rows, onClose } = props;
   const side = props.side ?? false;
 
-  // Opening pushes a history entry so that the system back action dismisses the sheet.
-  useEffect(() => {
-    if (!open) return;
-    history.pushState({ nearby: true }, '');
-    const onPop = () => onClose();
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (history.state?.nearby) history.back();
-    };
-  }, [open, onClose]);
+  useBackCloses(open, onClose, 'nearby');
 
   return (
     <SwipeableDrawer
@@ -83,9 +73,7 @@ export function NearbySheet(props: {
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          sx: side
-            ? { width: SIDE_WIDTH, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, backgroundImage: 'none' }
-            : { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none', maxHeight: '75dvh' },
+          sx: sheetPaperSx(side, '75dvh'),
           'aria-labelledby': 'nearby-title',
           'data-testid': 'nearby-sheet',
         } as object,
