@@ -10,7 +10,7 @@ const noUpward = (message, patterns) => ({
 });
 
 export default tseslint.config(
-  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-lab', 'dist-profile', 'dist-soak', 'dist-lighthouse', 'dist-longtasks', 'lighthouse-results', 'node_modules', 'test-results', 'playwright-report', 'bench-results'] },
+  { ignores: ['dist', 'dist-e2e', 'dist-bench', 'dist-bench-lab', 'dist-profile', 'dist-soak', 'dist-lighthouse', 'dist-longtasks', 'dist-service', 'lighthouse-results', 'node_modules', 'test-results', 'playwright-report', 'bench-results'] },
   {
     files: ['**/*.{ts,tsx}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended],

@@ -19,9 +19,11 @@ function escapeRegExp(text: string): string {
 /**
  * Web manifest and service worker. The worker precaches the built shell (index.html
  * and the hashed files under assets/) so the app and demo mode open offline. It
- * has no runtime routes: feed queries and map tiles go to the network and the
- * browser's HTTP cache as if it were not there. A new worker takes over as soon as
- * it is installed, and the page that found it reloads into the new version.
+ * has no runtime routes: feed queries, map tiles and aircraft photos go to the
+ * network and the browser's HTTP cache as if it were not there (the photo
+ * service's terms let no copy of a photo be kept, so none may ever be added for
+ * them). A new worker takes over as soon as it is installed, and the page that
+ * found it reloads into the new version.
  */
 function installable(feedBase: string) {
   return VitePWA({
@@ -81,13 +83,16 @@ export default defineConfig(({ mode }) => {
       installable(settings.aggregatorBaseUrl),
       precompress(),
       precompressedPreview(),
-      aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers }),
+      // `--mode scripted` (the browser tests, the soak run): the fake upstream's answers change
+      // from one query to the next, so the feed service asks for every query afresh.
+      aggregatorServer({ aggregatorBaseUrl: settings.aggregatorBaseUrl, env, headers, perQuery: mode === 'scripted' }),
       // After the aggregator path: a route lookup's last segment (a longitude) has a dot.
       missingFilesPreview(),
     ],
     define: {
       __AGGREGATOR_BASE_URL__: JSON.stringify(settings.aggregatorBaseUrl),
       __TILE_BASE_URL__: JSON.stringify(settings.tileBaseUrl),
+      __PHOTO_BASE_URL__: JSON.stringify(settings.photoBaseUrl),
     },
     // The app needs no cross-origin grants; the aggregator path answers only what it forwards.
     server: { cors: false },

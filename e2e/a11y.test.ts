@@ -1,26 +1,14 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { plane, scriptFeed } from './fake.ts';
-import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, selectOnMap, T } from './page.ts';
-import { MapView } from '../src/map/mapView.ts';
+import { K1, plane, scriptFeed } from './fake.ts';
+import { DEMO_TEXT, KARACHI, NO_DATA_TEXT, openDemo, openList, openNoData, selectFirst, selectOnMap, STILL_LOADING, T } from './page.ts';
+import { mapState } from './mapArea.ts';
+import { axeFindings } from './settled.ts';
 
 const MODEL_KEYS = 'کی بورڈ پر تیر والے بٹنوں سے بھی جہاز کو ہر طرف گھما سکتے ہیں';
 const DOUBT_NOTE = 'یہ راستہ جہاز کے موجودہ مقام سے میل نہیں کھاتا';
 
 test.use(KARACHI);
-
-/**
- * Every axe finding as "rule (impact): target, target" so a failure names what to mend.
- * A tooltip's contrast is read once it has faded in or out: halfway, its text is faint.
- */
-async function axeFindings(page: Page): Promise<string[]> {
-  await expect
-    .poll(() => page.evaluate(() => [...document.querySelectorAll('[role=tooltip] > *')].every((e) => getComputedStyle(e).opacity === '1')))
-    .toBe(true);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /**
  * Live mode with three aircraft, two of them in emergency, each with a route. The
@@ -34,7 +22,7 @@ async function openEmergencies(page: Page) {
     { ...plane('cc3', 27, 66), flight: 'ABQ403 ', emergency: 'minfuel' },
   ];
   await scriptFeed({
-    centres: { '25.0/67.0': { ac } },
+    centres: { [K1]: { ac } },
     routes: { ABQ402: { airports: 'OPKC-OPLA', plausible: true }, ABQ403: { airports: 'OPLA-OPKC', plausible: false } },
   });
   await page.goto('/');
@@ -43,7 +31,7 @@ async function openEmergencies(page: Page) {
 
 test.describe('axe-core finds nothing', () => {
   test('on the start screen', async ({ page }) => {
-    await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+    await scriptFeed(STILL_LOADING);
     await page.goto('/');
     await expect(page.getByTestId('spinner')).toBeVisible();
     expect(await axeFindings(page)).toEqual([]);
@@ -137,7 +125,7 @@ test.describe('by keyboard', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 
   test('Tab reaches every control in reading order, each with a visible focus ring', async ({ page }) => {
-    await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+    await scriptFeed(STILL_LOADING);
     await page.clock.setFixedTime(T);
     await page.goto('/');
     const seen = [await tab(page), await tab(page), await tab(page)];
@@ -150,21 +138,25 @@ test.describe('by keyboard', () => {
     await page.keyboard.press('Shift+Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    // From the search field: the filter's button, then the first row.
+    const filter = await tab(page);
+    expect(filter.name).toBe('فلٹر');
     const row = await tab(page);
     expect(row.name).toContain('PIA 301');
-    seen.push(row);
+    seen.push(filter, row);
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
     // The closed list hands the focus back to its button; on from there the page reads top to bottom.
     await expect(page.getByRole('button', { name: 'فہرست' })).toBeFocused();
     const rest = [];
-    for (let i = 0; i < 11; i++) rest.push(await tab(page));
+    for (let i = 0; i < 12; i++) rest.push(await tab(page));
     expect(rest.map((s) => s.name)).toEqual([
       'تازہ کریں',
       'لائیو دیکھیں',
       'قریب کریں',
       'دور کریں',
       'پورا پاکستان دکھائیں',
+      'میرا مقام',
       'OpenStreetMap contributors',
       'adsb.lol',
       'بند کریں',
@@ -265,13 +257,14 @@ for (const [width, height] of [
       const map = (await page.getByTestId('map-area').boundingBox())!;
       await page.getByRole('button', { name: 'فہرست' }).focus();
       const seen = [];
-      for (let i = 0; i < 11; i++) seen.push(await tab(page));
+      for (let i = 0; i < 12; i++) seen.push(await tab(page));
       expect(seen.map((s) => s.name)).toEqual([
         'تازہ کریں',
         'لائیو دیکھیں',
         'قریب کریں',
         'دور کریں',
         'پورا پاکستان دکھائیں',
+        'میرا مقام',
         'OpenStreetMap contributors',
         'adsb.lol',
         'بند کریں',
@@ -282,7 +275,7 @@ for (const [width, height] of [
       expect(seen.filter((s) => !s.ring).map((s) => s.name)).toEqual([]);
       // Where each one is: above the map, on it, then in the panel beside it.
       const place = seen.map((s) => (s.y < map.y ? 'bars' : s.x < map.x + map.width ? 'map' : s.x >= panel.x ? 'panel' : '?'));
-      expect(place).toEqual(['bars', 'bars', 'map', 'map', 'map', 'map', 'map', 'panel', 'panel', 'panel', 'panel']);
+      expect(place).toEqual(['bars', 'bars', 'map', 'map', 'map', 'map', 'map', 'map', 'panel', 'panel', 'panel', 'panel']);
     });
   });
 }
@@ -312,6 +305,8 @@ test.describe('the panel closed from within hands the focus back', () => {
     await page.getByRole('button', { name: 'فہرست' }).focus();
     await page.keyboard.press('Enter');
     await expect(page.getByRole('dialog', { name: 'پروازوں کی فہرست' })).toBeVisible();
+    // Past the filter's button to the first row.
+    await page.keyboard.press('Tab');
     await page.keyboard.press('Tab');
     await page.keyboard.press('Enter');
     await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
@@ -330,13 +325,11 @@ test.describe('the panel closed from within hands the focus back', () => {
 
   test('to the map, when a tap on the map opened it', async ({ page }) => {
     const still = { ...plane('aa1', 29, 68), gs: 0 };
-    await scriptFeed({ centres: { '25.0/67.0': { ac: [still] } } });
+    await scriptFeed({ centres: { [K1]: { ac: [still] } } });
     await page.goto('/');
     await expect(page.getByTestId('status')).toHaveText(/^لائیو  •  1 پروازیں/, { timeout: 15_000 });
-    const area = page.getByTestId('map-area');
-    const box = (await area.boundingBox())!;
-    const [cLat, cLon] = (await area.getAttribute('data-center'))!.split(',').map(Number);
-    const p = new MapView(cLat, cLon, Number(await area.getAttribute('data-scale')), box).project(still.lat, still.lon);
+    const { box, view } = await mapState(page);
+    const p = view.project(still.lat, still.lon);
     await page.touchscreen.tap(box.x + p.x, box.y + p.y);
     await expect(page.getByTestId('panel-title')).toHaveText('PKaa1');
     await escapeFromPanel(page);

@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './test.ts';
-import { plane, scriptFeed } from './fake.ts';
-import { MapView } from '../src/map/mapView.ts';
+import { K1, plane, scriptFeed } from './fake.ts';
+import { mapState } from './mapArea.ts';
+import { refresh } from './page.ts';
+import { axeFindings, shot } from './settled.ts';
 
-const K1 = '25.0/67.0';
 const K2 = '30.0/70.0';
 
 const status = (page: Page) => page.getByTestId('status');
@@ -20,15 +20,6 @@ async function aircraftPixel(page: Page, x: number, y: number): Promise<number[]
     },
     [x, y],
   );
-}
-
-/** Where the map area puts a latitude and longitude, from the view it reports. */
-async function project(page: Page, lat: number, lon: number) {
-  const area = page.getByTestId('map-area');
-  const [cLat, cLon] = (await area.getAttribute('data-center'))!.split(',').map(Number);
-  const scale = Number(await area.getAttribute('data-scale'));
-  const box = (await area.boundingBox())!;
-  return new MapView(cLat, cLon, scale, { width: box.width, height: box.height }).project(lat, lon);
 }
 
 test('an aircraft in emergency: alert line, announcement, red ring, list mark and panel facts', async ({ page }) => {
@@ -48,7 +39,7 @@ test('an aircraft in emergency: alert line, announcement, red ring, list mark an
 
   // The map: a red ring left of the ground point of each aircraft in emergency, none at the calm one.
   for (const [a, red] of [[radio, true], [fuel, true], [calm, false]] as const) {
-    const p = await project(page, a.lat, a.lon);
+    const p = (await mapState(page)).view.project(a.lat, a.lon);
     const [r, g, b, alpha] = await aircraftPixel(page, p.x - 12, p.y);
     if (red) {
       expect(r, `red at ${a.hex}`).toBeGreaterThan(200);
@@ -79,11 +70,10 @@ test('an aircraft in emergency: alert line, announcement, red ring, list mark an
   await expect(facts).toHaveCount(8);
   await expect(facts.nth(6)).toHaveText('اسکواک: 7600');
   await expect(facts.nth(7)).toHaveText('ہنگامی حالت: ریڈیو رابطہ منقطع');
-  await page.screenshot({ path: 'docs/screenshots/emergency.png' });
+  await shot(page, 'emergency');
 
   // The WCAG rules; the screen's landmark layout is not this test's subject.
-  const axe = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
-  expect(axe.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target).join(' ')}`)).toEqual([]);
+  expect(await axeFindings(page, (axe) => axe.withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']))).toEqual([]);
 
   // A calm aircraft with a squawk shows it after the six facts, and nothing more.
   await page.getByRole('button', { name: 'فہرست' }).click();
@@ -110,10 +100,8 @@ test('each aircraft and kind is announced once; a new one is announced when it c
     };
     new MutationObserver(note).observe(el, { childList: true, characterData: true, subtree: true });
   });
-  const refresh = page.getByRole('button', { name: 'تازہ کریں' });
-  await refresh.tap();
-  await expect(page.getByTestId('spinner')).toBeHidden({ timeout: 15_000 });
-  await refresh.tap();
+  await refresh(page);
+  await page.getByRole('button', { name: 'تازہ کریں' }).tap();
   await expect(page.getByTestId('emergency-alert')).toHaveText('ہنگامی حالت: PKbb2، غیر قانونی مداخلت (ہائی جیکنگ)  •  مزید 1', {
     timeout: 15_000,
   });

@@ -3,11 +3,20 @@ import { FAKE_PORT } from '../playwright.config.ts';
 
 const control = `http://127.0.0.1:${FAKE_PORT}/__fake`;
 
-/** Feed answers per centre and route answers per callsign (see tools/fake-aggregator.mjs). */
+/** The first of the feed's three centres, as the fake keys its answers (lat/lon). */
+export const K1 = '25.0/67.0';
+
+/**
+ * Feed answers per centre and route answers per callsign, a receiver's answers,
+ * the second aggregator's own, and photo answers per hex (see tools/fake-aggregator.mjs).
+ */
 export async function scriptFeed(spec: {
   centres?: Record<string, unknown>;
   default?: unknown;
   routes?: Record<string, unknown>;
+  receiver?: unknown;
+  second?: { centres?: Record<string, unknown>; default?: unknown };
+  photos?: Record<string, unknown>;
 }): Promise<void> {
   const res = await fetch(`${control}/script`, { method: 'POST', body: JSON.stringify(spec) });
   if (!res.ok) throw new Error(`fake aggregator: ${res.status}`);
@@ -27,4 +36,14 @@ export async function seenRouteLookups(): Promise<{ method: string; path: string
 
 export async function seenTiles(): Promise<{ path: string; referer: string }[]> {
   return (await fetch(`${control}/tiles`)).json();
+}
+
+/** Requests that reached the fake photo service; `gaveUp`: the page closed it before the answer was whole. */
+export async function seenPhotoLookups(): Promise<{ hex: string; query: Record<string, string>; origin: string; cookies: boolean; gaveUp: boolean }[]> {
+  return (await fetch(`${control}/photos`)).json();
+}
+
+/** Paths of the fake's thumbnails that were fetched. */
+export async function seenPhotoImages(): Promise<string[]> {
+  return (await fetch(`${control}/photo-images`)).json();
 }

@@ -1,12 +1,13 @@
 import { expect, test } from './test.ts';
-import { plane, scriptFeed, seenRequests } from './fake.ts';
+import { K1, plane, scriptFeed, seenRequests } from './fake.ts';
+import { DEMO_TEXT } from './page.ts';
 
 test('live traffic arrives through the served proxy', async ({ page }) => {
   const twelve = Array.from({ length: 12 }, (_, i) => plane(`a${i}`, 24 + i, 62 + i));
   // Four per centre, one of them reported twice.
   await scriptFeed({
     centres: {
-      '25.0/67.0': { ac: twelve.slice(0, 4) },
+      [K1]: { ac: twelve.slice(0, 4) },
       '30.0/70.0': { ac: twelve.slice(4, 8) },
       '33.5/73.0': { ac: [...twelve.slice(8), twelve[0]] },
     },
@@ -31,7 +32,7 @@ test('with the feed down the status says so and demo mode still shows eight flig
   });
   await expect(page.getByTestId('map-notice')).toBeVisible();
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).tap();
-  await expect(page.getByTestId('status')).toHaveText('ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں');
+  await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
   await expect(page.getByTestId('map-notice')).toBeHidden();
   await expect(page.getByRole('button', { name: 'لائیو دیکھیں' })).toBeVisible();
 });

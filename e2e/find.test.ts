@@ -1,16 +1,15 @@
 // Finding a flight in the list, following it, its trail, links that open on it and sharing it.
 import type { Page } from '@playwright/test';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
-import { MapView } from '../src/map/mapView.ts';
+import type { MapView } from '../src/map/mapView.ts';
 import { ALTITUDE_BANDS, altitudeColor } from '../src/map/trail.ts';
 import { colorBytes } from '../testing/recordingCanvas.ts';
-import { scriptFeed } from './fake.ts';
-import { DEMO_TEXT, openList } from './page.ts';
-
-const K1 = '25.0/67.0';
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
+import { K1, scriptFeed } from './fake.ts';
+import { mapState } from './mapArea.ts';
+import { DEMO_TEXT, openList, refresh } from './page.ts';
+import { axeFindings, shot } from './settled.ts';
+import { Fingers } from './touch.ts';
 
 // The serving side keeps route answers per callsign for a while, so the live
 // callsigns here are ones that no other test looks up a route for.
@@ -33,22 +32,6 @@ async function openDemoLink(page: Page, hash: string) {
   await scriptFeed({ default: { status: 503 } });
   await page.goto(`/${hash}`);
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
-}
-
-/** Presses refresh and waits for that run to end. */
-async function refresh(page: Page) {
-  await page.getByRole('button', { name: 'تازہ کریں' }).click();
-  await expect(page.getByTestId('spinner')).toBeVisible();
-  await expect(page.getByTestId('spinner')).toBeHidden();
-}
-
-async function mapState(page: Page) {
-  const el = page.getByTestId('map-area');
-  const box = (await el.boundingBox())!;
-  const scale = Number(await el.getAttribute('data-scale'));
-  const [lat, lon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
-  const view = new MapView(lat, lon, scale, { width: box.width, height: box.height });
-  return { el, box, scale, lat, lon, view };
 }
 
 /** The colour the map paints over its tiles at a point of the map area (the topmost canvas with paint there). */
@@ -125,7 +108,7 @@ test.describe('search in the flight list', () => {
     // Opened again, the sheet starts with an empty search.
     await openList(page);
     await expect(page.getByTestId('flight-search')).toHaveValue('');
-    expect((await new AxeBuilder({ page }).include('[data-testid="flight-sheet"]').analyze()).violations).toEqual([]);
+    expect(await axeFindings(page, (axe) => axe.include('[data-testid="flight-sheet"]'))).toEqual([]);
   });
 
   test('live aircraft are found by flight number, registration, type and hex; a keyboard opening puts the caret in the field', async ({ page }) => {
@@ -179,32 +162,33 @@ test.describe('follow mode', () => {
     const [khi, lhe] = [airports[0], airports[1]];
     const onRoute = (lat: number, lon: number) =>
       Math.abs((lat - khi.lat) * (lhe.lon - khi.lon) - (lon - khi.lon) * (lhe.lat - khi.lat));
+    const centre = async () => {
+      const { lat, lon } = await mapState(page);
+      return [lat, lon];
+    };
     const a = await mapState(page);
-    await page.waitForTimeout(1500);
+    // The aircraft moves on with every frame: wait for a frame that has moved it.
+    await expect.poll(centre).not.toEqual([a.lat, a.lon]);
     const b = await mapState(page);
     expect([a.lat, a.lon]).not.toEqual([b.lat, b.lon]);
     for (const m of [a, b]) expect(onRoute(m.lat, m.lon)).toBeLessThan(1e-6);
 
     // The zoom buttons keep following, about the aircraft.
     await page.getByRole('button', { name: 'قریب کریں' }).click();
-    await page.waitForTimeout(300);
+    await expect.poll(async () => (await mapState(page)).scale).toBeCloseTo(a.scale * 1.35, 6);
     const c = await mapState(page);
     expect(c.scale).toBeCloseTo(a.scale * 1.35, 6);
     expect(onRoute(c.lat, c.lon)).toBeLessThan(1e-6);
     await expect(unfollow).toHaveAttribute('aria-pressed', 'true');
 
     // A one-finger pan ends it: the centre stays where the pan left it.
-    const cdp = await page.context().newCDPSession(page);
-    const x = a.box.x + 60;
-    const y = a.box.y + a.box.height / 2;
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-    for (let i = 1; i <= 10; i++) {
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + 8 * i, y, id: 1 }] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await Fingers.drag(page, a.box.x + 60, a.box.y + a.box.height / 2, 80, 0);
     await expect(page.getByRole('button', { name: 'اس جہاز کے ساتھ چلیں' })).toHaveAttribute('aria-pressed', 'false');
     const d = await mapState(page);
-    await page.waitForTimeout(800);
+    // Frames go on moving the aircraft (the panel shows where each one drew it); the centre stays.
+    const panel = page.getByTestId('panel');
+    const drawn = (await panel.getAttribute('data-fix'))!;
+    await expect(panel).not.toHaveAttribute('data-fix', drawn);
     const e = await mapState(page);
     expect([e.lat, e.lon]).toEqual([d.lat, d.lon]);
     expect(onRoute(d.lat, d.lon)).toBeGreaterThan(1e-3);
@@ -259,7 +243,7 @@ test.describe('trail', () => {
     // No tooltip left open over the picture.
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.mouse.move(5, 5);
-    await page.waitForTimeout(600);
+    await expect(page.getByRole('tooltip')).toHaveCount(0);
     await shot(page, 'follow-trail');
   });
 });
@@ -329,7 +313,7 @@ test.describe('share', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(new URL('/#/demo/d1', page.url()).href);
     await expect(page.getByTestId('share-note')).toBeHidden({ timeout: 10_000 });
-    expect((await new AxeBuilder({ page }).include('[data-testid="panel"]').analyze()).violations).toEqual([]);
+    expect(await axeFindings(page, (axe) => axe.include('[data-testid="panel"]'))).toEqual([]);
   });
 
   test('with a share sheet it is given the title, a line with callsign, type and altitude, and the link', async ({ page }) => {

@@ -1,9 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
+import { STILL_LOADING, urduFontReady } from './page.ts';
+import { settled } from './settled.ts';
 
-// The feed stays loading, so the screen the app shows is its start screen throughout.
-const STILL_LOADING = { default: { ac: [], delayMs: 60_000 } };
+// The feed stays loading (STILL_LOADING), so the screen the app shows is its start screen throughout.
 
 /** The page with its scripts refused: what the built HTML paints on its own. */
 async function htmlOnly(page: Page) {
@@ -17,11 +18,22 @@ async function started(page: Page) {
   await expect.poll(() => page.locator('[data-testid="map-area"] canvas').first().evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
 }
 
-async function fontReady(page: Page) {
-  await page.evaluate(async () => {
-    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
-    await document.fonts.ready;
-  });
+/**
+ * Waits until the app is through what it does after it starts: the page's load event,
+ * the idle time after it (the app's own later work is queued behind both), and the
+ * frame after that, drawn. What the app means to do on its own has happened by then.
+ */
+async function startDone(page: Page) {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const drawn = () => requestAnimationFrame(() => setTimeout(done));
+        const idle = () => requestIdleCallback(drawn, { timeout: 1000 });
+        if (document.readyState === 'complete') setTimeout(idle);
+        else addEventListener('load', () => setTimeout(idle), { once: true });
+      }),
+  );
+  await settled(page);
 }
 
 /** Every element of the screen with its box, except the map's canvases, which only the script paints. */
@@ -57,11 +69,11 @@ test.describe('the first screen comes from the built HTML', () => {
     await expect(plain.getByTestId('status')).toHaveText('لائیو ڈیٹا لوڈ ہو رہا ہے  •  0 پروازیں');
     await expect(plain.getByRole('button', { name: 'ڈیمو دیکھیں' })).toBeVisible();
     await expect(plain.getByTestId('map-area')).toHaveCSS('background-color', 'rgb(10, 27, 48)');
-    await fontReady(plain);
+    await urduFontReady(plain);
 
     const app = await (await browser.newContext()).newPage();
     await started(app);
-    await fontReady(app);
+    await urduFontReady(app);
 
     // Same elements in the same places: nothing moves when the script takes over...
     expect(await layout(app)).toEqual(await layout(plain));
@@ -78,18 +90,22 @@ test.describe('the first screen comes from the built HTML', () => {
 
   test('nothing shifts while the app takes the page over and lays out its map', async ({ page }) => {
     await page.addInitScript(() => {
-      const w = window as unknown as { shifts: string[] };
-      w.shifts = [];
-      new PerformanceObserver((list) => {
-        for (const e of list.getEntries() as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
-          w.shifts.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 120)).join(' | ')}`);
+      const w = window as unknown as { shifts: () => string[] };
+      const seen: string[] = [];
+      const note = (entries: PerformanceEntryList) => {
+        for (const e of entries as (PerformanceEntry & { value: number; sources: { node?: Node }[] })[]) {
+          seen.push(`${e.value} ${e.sources.map((s) => (s.node as Element | undefined)?.outerHTML?.slice(0, 120)).join(' | ')}`);
         }
-      }).observe({ type: 'layout-shift', buffered: true });
+      };
+      const observer = new PerformanceObserver((list) => note(list.getEntries()));
+      observer.observe({ type: 'layout-shift', buffered: true });
+      // Shifts of the last frame drawn may not have been handed to the observer yet.
+      w.shifts = () => (note(observer.takeRecords()), seen);
     });
     await started(page);
-    await fontReady(page);
-    await page.waitForTimeout(500);
-    expect(await page.evaluate(() => (window as unknown as { shifts: string[] }).shifts)).toEqual([]);
+    await urduFontReady(page);
+    await startDone(page);
+    expect(await page.evaluate(() => (window as unknown as { shifts: () => string[] }).shifts())).toEqual([]);
   });
 
   test('the list and the panel come once the first feed run has ended, or at once when the list is opened first', async ({ browser }) => {
@@ -106,7 +122,7 @@ test.describe('the first screen comes from the built HTML', () => {
     const waiting = await (await browser.newContext()).newPage();
     const waitingSeen = laterParts(waiting);
     await started(waiting);
-    await waiting.waitForTimeout(1_500);
+    await startDone(waiting);
     expect(waitingSeen).toEqual([]);
     // ...until the list is asked for.
     await waiting.getByRole('button', { name: 'فہرست' }).click();
@@ -134,8 +150,8 @@ test.describe('the first screen comes from the built HTML', () => {
       });
     });
     await started(page);
-    await fontReady(page);
-    await page.waitForTimeout(500);
+    await urduFontReady(page);
+    await startDone(page);
     const loads = await page.evaluate(() => (window as unknown as { faceLoads: string[] }).faceLoads);
     expect(loads.filter((family) => family.includes('Noto Nastaliq Urdu'))).toHaveLength(1);
   });

@@ -3,7 +3,7 @@ import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { MapView } from '../src/map/mapView.ts';
 import { OUTLINE } from '../src/map/overlay.ts';
-import { plane, scriptFeed } from './fake.ts';
+import { K1, plane, scriptFeed } from './fake.ts';
 import {
   glyphs,
   inside,
@@ -17,6 +17,7 @@ import {
   selectFirst,
   urduFontReady,
 } from './page.ts';
+import { shot } from './settled.ts';
 
 const NOTICE = 'اس وقت لائیو جہاز نظر نہیں آ رہا۔ ڈیمو موڈ میں 3D جہاز چلتے دیکھ سکتے ہیں، یا تھوڑی دیر بعد تازہ کریں۔';
 const SUBTITLE = 'پاکستان کی فضاؤں میں لائیو پروازیں';
@@ -148,7 +149,7 @@ test.describe('short and wide screens', () => {
       expect(area.height).toBeGreaterThanOrEqual(180);
       const credit = (await page.getByRole('link', { name: 'OpenStreetMap contributors' }).locator('..').boundingBox())!;
       expect(inside(credit, area)).toBe(true);
-      for (const name of ['قریب کریں', 'دور کریں', 'پورا پاکستان دکھائیں']) {
+      for (const name of ['قریب کریں', 'دور کریں', 'پورا پاکستان دکھائیں', 'میرا مقام']) {
         const button = (await page.getByRole('button', { name }).boundingBox())!;
         expect(inside(button, area), name).toBe(true);
         expect(overlaps(button, credit), name).toBe(false);
@@ -158,7 +159,7 @@ test.describe('short and wide screens', () => {
       const panelBox = (await panel.boundingBox())!;
       expect(panelBox.y + panelBox.height).toBeLessThanOrEqual(390 + 0.5);
       expect(await panel.evaluate((e) => e.scrollHeight > e.clientHeight)).toBe(true);
-      await page.screenshot({ path: 'docs/screenshots/demo-selected-844x390.png' });
+      await shot(page, 'demo-selected-844x390');
       const last = page.getByTestId('fact').last();
       await last.scrollIntoViewIfNeeded();
       expect(inside((await last.boundingBox())!, (await panel.boundingBox())!)).toBe(true);
@@ -175,7 +176,7 @@ for (const [width, height, device] of [
     test.use({ viewport: { width, height }, ...device });
 
     test('screenshots: live with no data, and demo mode with a flight selected', async ({ page }) => {
-      const name = (what: string) => `docs/screenshots/${what}-${width}x${height}.png`;
+      const name = (what: string) => `${what}-${width}x${height}`;
       const texts = () => [page.getByTestId('status'), page.getByText(SUBTITLE)];
       const noOverflow = async (els: Locator[]) => {
         for (const el of els) expect(await el.evaluate((e) => e.scrollWidth <= e.clientWidth && e.scrollHeight <= e.clientHeight + 1)).toBe(true);
@@ -183,14 +184,12 @@ for (const [width, height, device] of [
       await openNoData(page);
       await urduFontReady(page);
       await noOverflow([...texts(), noticeText(page)]);
-      await page.waitForTimeout(300); // tiles
-      await page.screenshot({ path: name('live-no-data') });
+      await shot(page, name('live-no-data'));
 
       await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
       await selectFirst(page);
       await noOverflow([...texts(), page.getByText(HINT), ...(await page.getByTestId('fact').all())]);
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: name('demo-selected') });
+      await shot(page, name('demo-selected'));
     });
   });
 }
@@ -211,7 +210,7 @@ test.describe('at 320×568 with aircraft in emergency', () => {
       { ...plane('bb2', 31, 72), squawk: '7500' },
       { ...plane('cc3', 27, 66), emergency: 'minfuel' },
     ];
-    await scriptFeed({ centres: { '25.0/67.0': { ac } } });
+    await scriptFeed({ centres: { [K1]: { ac } } });
     await page.goto('/');
     const alert = page.getByTestId('emergency-alert');
     await expect(alert).toContainText(MORE, { timeout: 15_000 });

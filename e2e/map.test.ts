@@ -1,39 +1,26 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
-import { inverseMercator, MapView, mercator } from '../src/map/mapView.ts';
+import { inverseMercator, mercator } from '../src/map/mapView.ts';
 import { scriptFeed, seenTiles } from './fake.ts';
+import { mapState } from './mapArea.ts';
+import { openDemo, T } from './page.ts';
+import { shot } from './settled.ts';
 import { Fingers } from './touch.ts';
 import { APP_PORT } from '../playwright.config.ts';
 
-// A fixed wall clock: the frame throttle then never advances `now`, so the demo
-// aircraft stand exactly where the test computes them.
-const T = Date.UTC(2026, 11, 19, 9, 30, 0);
+// Demo mode opens at a fixed wall clock: the frame throttle then never advances `now`,
+// so the demo aircraft stand exactly where the test computes them.
+const FEED_DOWN = { default: { status: 503 } };
 
-async function area(page: Page) {
-  // Reads after the frame that shows what the input before it did.
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
-  const el = page.getByTestId('map-area');
-  const box = (await el.boundingBox())!;
-  const scale = Number(await el.getAttribute('data-scale'));
-  const [lat, lon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
-  return { el, box, scale, lat, lon };
-}
-
-async function openDemo(page: Page) {
-  await scriptFeed({ default: { status: 503 } });
-  await page.clock.setFixedTime(T);
-  await page.goto('/');
-  await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
-  await expect(page.getByTestId('status')).toHaveText('ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں');
-}
+/** The map as the input sent before left it. */
+const area = (page: Page) => mapState(page, { afterInput: true });
 
 /** Where a demo aircraft's ground point is on the page. */
 async function groundPoint(page: Page, hex: string) {
   const a = await area(page);
-  const ac = makeDemoFlights(() => T).find((x) => x.hex === hex)!;
-  const fix = ac.posAt(T);
-  const p = new MapView(a.lat, a.lon, a.scale, { width: a.box.width, height: a.box.height }).project(fix.lat, fix.lon);
+  const fix = makeDemoFlights(() => T).find((x) => x.hex === hex)!.posAt(T);
+  const p = a.view.project(fix.lat, fix.lon);
   return { x: a.box.x + p.x, y: a.box.y + p.y };
 }
 
@@ -51,17 +38,8 @@ async function pinch(page: Page, cx: number, cy: number, from: number, to: numbe
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-async function drag(page: Page, x: number, y: number, dx: number, dy: number) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y, id: 1 }] });
-  for (let i = 1; i <= 10; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: x + (dx * i) / 10, y: y + (dy * i) / 10, id: 1 }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
 test('the map fits Pakistan to the width and shows the demo traffic', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, FEED_DOWN);
   const a = await area(page);
   expect(a.scale).toBeCloseTo(a.box.width / 19, 9);
   expect([a.lat, a.lon]).toEqual([30, 69.8]);
@@ -71,12 +49,11 @@ test('the map fits Pakistan to the width and shows the demo traffic', async ({ p
     expect(t.path).toMatch(/^\/tiles\/5\/\d+\/\d+\.png$/);
     expect(t.referer).toBe(`http://127.0.0.1:${APP_PORT}/`);
   }
-  await page.waitForTimeout(300);
-  await page.screenshot({ path: 'docs/screenshots/map-demo.png' });
+  await shot(page, 'map-demo');
 });
 
 test('a tap on a ground point selects that aircraft; a tap elsewhere clears it', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, FEED_DOWN);
   const p = await groundPoint(page, 'd3');
   await page.touchscreen.tap(p.x, p.y);
   await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', 'd3');
@@ -86,7 +63,7 @@ test('a tap on a ground point selects that aircraft; a tap elsewhere clears it',
 });
 
 test('pinch zooms about the centre, one finger pans, buttons zoom and reset', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, FEED_DOWN);
   const start = await area(page);
   const cx = start.box.x + start.box.width / 2;
   const cy = start.box.y + start.box.height / 2;
@@ -96,7 +73,7 @@ test('pinch zooms about the centre, one finger pans, buttons zoom and reset', as
   expect(zoomed.scale / start.scale).toBeGreaterThan(1.6);
   expect(zoomed.scale / start.scale).toBeLessThan(2.05);
 
-  await drag(page, cx, cy, 100, 0);
+  await Fingers.drag(page, cx, cy, 100, 0);
   const panned = await area(page);
   expect(panned.scale).toBe(zoomed.scale);
   // Dragging right moves the view west, one to one at the current scale, from where the finger came down.
@@ -117,7 +94,7 @@ for (const [name, order] of [
   ['the moving finger lifts first', [2, 1]],
 ] as const) {
   test(`a pinch with one finger held still is not a tap: ${name}`, async ({ page }) => {
-    await openDemo(page);
+    await openDemo(page, FEED_DOWN);
     const p = await groundPoint(page, 'd3');
     await page.touchscreen.tap(p.x, p.y);
     const map = page.getByTestId('map-area');
@@ -132,13 +109,13 @@ for (const [name, order] of [
     await fingers.move(2, x + 200, y);
     for (const id of order) await fingers.lift(id);
     expect((await area(page)).scale).toBeGreaterThan(a.scale * 2);
-    await page.waitForTimeout(200);
+    // The lifts decided it: a tap is taken as its finger lifts.
     await expect(map).toHaveAttribute('data-selected', 'd3');
   });
 }
 
 test('when a finger of a pinch lifts, the fingers that stay go on panning and pinching', async ({ page }) => {
-  await openDemo(page);
+  await openDemo(page, FEED_DOWN);
   const a = await area(page);
   const cx = Math.round(a.box.x + a.box.width / 2);
   const cy = Math.round(a.box.y + a.box.height / 2);
@@ -225,7 +202,7 @@ test.describe('on a desktop', () => {
   test.use({ isMobile: false, hasTouch: false, viewport: { width: 1280, height: 800 }, deviceScaleFactor: 1 });
 
   test('a mouse drag pans and the wheel zooms', async ({ page }) => {
-    await openDemo(page);
+    await openDemo(page, FEED_DOWN);
     const a = await area(page);
     const cx = a.box.x + a.box.width / 2;
     const cy = a.box.y + a.box.height / 2;

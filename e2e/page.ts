@@ -1,9 +1,12 @@
-// Steps and measurements the layout and accessibility tests share.
+// Steps and measurements the browser tests share.
 import type { Locator, Page } from '@playwright/test';
 import { expect } from './test.ts';
 import { scriptFeed } from './fake.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
-import { MapView } from '../src/map/mapView.ts';
+import { mapState } from './mapArea.ts';
+
+// Axe readings wait for the page at rest; they live with that wait.
+export { axeFindings } from './settled.ts';
 
 /** A fixed wall clock, so times and demo positions are known: 14:30:00 in the browser's zone. */
 export const T = Date.UTC(2026, 11, 19, 9, 30, 0);
@@ -20,9 +23,12 @@ export async function openNoData(page: Page) {
   await expect(page.getByTestId('map-notice')).toBeVisible();
 }
 
-/** Demo mode, with the live feed held loading throughout. */
-export async function openDemo(page: Page) {
-  await scriptFeed({ default: { ac: [], delayMs: 60_000 } });
+/** The live feed held loading throughout. */
+export const STILL_LOADING = { default: { ac: [], delayMs: 60_000 } };
+
+/** Demo mode at a fixed wall clock, with the live feed held loading throughout unless `feed` says otherwise. */
+export async function openDemo(page: Page, feed: Parameters<typeof scriptFeed>[0] = STILL_LOADING) {
+  await scriptFeed(feed);
   await page.clock.setFixedTime(T);
   await page.goto('/');
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
@@ -51,10 +57,26 @@ export async function selectFirst(page: Page) {
   await expect(page.getByTestId('panel-title')).toHaveText('PIA 301');
 }
 
+/** Presses refresh and waits for that run to end. */
+export async function refresh(page: Page) {
+  await page.getByRole('button', { name: 'تازہ کریں' }).click();
+  await expect(page.getByTestId('spinner')).toBeVisible();
+  await expect(page.getByTestId('spinner')).toBeHidden({ timeout: 15_000 });
+}
+
+/** Asks for the Urdu face and waits until no font is loading. */
 export async function urduFontReady(page: Page) {
   await page.evaluate(async () => {
     await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
     await document.fonts.ready;
+  });
+}
+
+/** Asks for the Urdu face and tells whether the page has it loaded. */
+export function urduFontLoaded(page: Page): Promise<boolean> {
+  return page.evaluate(async () => {
+    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
+    return [...document.fonts].some((f) => f.family.includes('Noto Nastaliq Urdu') && f.status === 'loaded');
   });
 }
 
@@ -116,34 +138,9 @@ export const inside = (a: Box, b: Box) =>
 export const overlaps = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/**
- * The map's view as the page last drew it, with the map area's box: read once
- * the drawn layers have the area's present size, so that a view fitted again to
- * a new size is never read with the old one.
- */
-export async function drawnView(page: Page): Promise<{ view: MapView; box: Box }> {
-  const el = page.getByTestId('map-area');
-  let drawn = null as null | { box: Box; scale: number; center: string };
-  await expect
-    .poll(async () => {
-      drawn = await el.evaluate((e) => {
-        const r = e.getBoundingClientRect();
-        const c = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-        if (c.style.width !== `${r.width}px` || c.style.height !== `${r.height}px`) return null;
-        const box = { x: r.x, y: r.y, width: r.width, height: r.height };
-        return { box, scale: Number(e.getAttribute('data-scale')), center: e.getAttribute('data-center')! };
-      });
-      return drawn !== null;
-    })
-    .toBe(true);
-  const { box, scale, center } = drawn!;
-  const [lat, lon] = center.split(',').map(Number);
-  return { view: new MapView(lat, lon, scale, { width: box.width, height: box.height }), box };
-}
-
 /** Which of the points fall outside the map area as drawn (edges count as outside). */
 export async function offMap(page: Page, points: readonly { lat: number; lon: number; code?: string }[]): Promise<string[]> {
-  const { view, box } = await drawnView(page);
+  const { view, box } = await mapState(page);
   return points
     .filter((pt) => {
       const p = view.project(pt.lat, pt.lon);
@@ -158,7 +155,7 @@ export async function offMap(page: Page, points: readonly { lat: number; lon: nu
  * Returns the flight's title.
  */
 export async function selectOnMap(page: Page): Promise<string> {
-  const { view, box } = await drawnView(page);
+  const { view, box } = await mapState(page);
   const points = makeDemoFlights(() => T).map((ac) => {
     const fix = ac.posAt(T);
     return { ac, p: view.project(fix.lat, fix.lon) };

@@ -1,8 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { plane, scriptFeed } from './fake.ts';
-
-const K1 = '25.0/67.0';
+import { K1, plane, scriptFeed } from './fake.ts';
 const GS = 450;
 const TRACK = 60;
 

@@ -7,11 +7,13 @@ import { securityHeaders } from '../deploy/securityHeaders.ts';
 import { serveDir } from '../tools/bench/lab-server.mjs';
 import { FAKE_PORT } from '../playwright.config.ts';
 import { scriptFeed } from './fake.ts';
+import { tilesShown } from './mapArea.ts';
+import { DEMO_TEXT, urduFontLoaded } from './page.ts';
 
-const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں';
 const expectedHeaders = securityHeaders({
   aggregatorBaseUrl: '/adsb/',
   tileBaseUrl: `http://127.0.0.1:${FAKE_PORT}/tiles/`,
+  photoBaseUrl: `http://127.0.0.1:${FAKE_PORT}/photos/`,
 });
 
 /** Width and height from a PNG's header. */
@@ -27,11 +29,7 @@ async function workerInControl(page: Page) {
 async function showsDemo(page: Page) {
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
   await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
-  const fontLoaded = await page.evaluate(async () => {
-    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
-    return [...document.fonts].some((f) => f.family.includes('Noto Nastaliq Urdu') && f.status === 'loaded');
-  });
-  expect(fontLoaded).toBe(true);
+  expect(await urduFontLoaded(page)).toBe(true);
 }
 
 test('the served app carries the security headers, and the policy blocks an inline script', async ({ page, request, pageProblems }) => {
@@ -44,14 +42,14 @@ test('the served app carries the security headers, and the policy blocks an inli
     for (const [name, value] of Object.entries(expectedHeaders)) expect(headers[name.toLowerCase()], `${name} on ${r.url()}`).toBe(value);
   }
 
-  const ran = await page.evaluate(() => {
+  // An inline script added to the page runs as it is added, unless the policy refuses it.
+  await page.evaluate(() => {
     const script = document.createElement('script');
     script.textContent = 'window.inlineRan = true';
     document.head.append(script);
-    return new Promise((resolve) => setTimeout(() => resolve('inlineRan' in window), 100));
   });
-  expect(ran).toBe(false);
   await expect.poll(() => pageProblems.join('\n')).toContain('CSP violation: script-src');
+  expect(await page.evaluate(() => 'inlineRan' in window)).toBe(false);
   pageProblems.length = 0; // seen and expected: the watch works
 });
 
@@ -96,7 +94,9 @@ test.describe('service worker', () => {
     await page.goto(server!.url);
     await workerInControl(page);
     await expect(page.locator('[data-testid="map-area"]')).toBeVisible();
-    await page.waitForTimeout(1500); // let tiles and the first feed queries go out
+    // Tiles and the first run's feed queries have gone out and come back.
+    await tilesShown(page);
+    await expect(page.getByTestId('status')).not.toHaveText(/لوڈ ہو رہا ہے/, { timeout: 15_000 });
 
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { MapView } from '../src/map/mapView.ts';
 import { plane, scriptFeed } from './fake.ts';
+import { HeldClock, mapLaidOut } from './clock.ts';
+import { mapState } from './mapArea.ts';
 
 // The aircraft layer repaints only when its picture would change. The page's clock is
-// the test's and moves 40 ms at a time, so every step is one accepted frame.
-
-const T = Date.UTC(2026, 11, 19, 9, 30, 0);
+// the test's, and each 40 ms it runs on is one accepted frame.
 
 /** Counts how often each canvas of the map area is cleared, which each repaint begins with. */
 function countClears() {
@@ -21,28 +20,29 @@ function countClears() {
 }
 const aircraftClears = (page: Page) => page.evaluate(() => (window as unknown as { clears: (layer: string) => number }).clears('aircraft'));
 
-async function frames(page: Page, n: number) {
-  for (let i = 0; i < n; i++) await page.clock.runFor(40);
+/** How often the aircraft layer repaints in the next `n` frames. */
+async function repaintsIn(page: Page, clock: HeldClock, n: number): Promise<number> {
+  const before = await aircraftClears(page);
+  await clock.frames(n);
+  return (await aircraftClears(page)) - before;
 }
 
-async function open(page: Page) {
+/** Opens the app with its clock held, once the map has its size. */
+async function open(page: Page): Promise<HeldClock> {
   await page.addInitScript(countClears);
-  await page.clock.install({ time: T });
-  await page.clock.pauseAt(T + 1);
+  const clock = await HeldClock.hold(page);
   await page.goto('/');
+  await mapLaidOut(page);
+  return clock;
 }
 
-/** Steps the paused clock until the strip reports the one scripted flight. */
-async function untilOneFlight(page: Page) {
-  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''); i++) await frames(page, 10);
-}
+/** Runs the held clock on until the strip reports the one scripted flight. */
+const untilOneFlight = (page: Page, clock: HeldClock) =>
+  clock.until(async () => / 1 پروازیں/.test((await page.getByTestId('status').textContent()) ?? ''), 'the strip reports one flight');
 
 /** Taps the map where (lat, lon) is drawn on the ground; returns the map area. */
 async function tapAt(page: Page, lat: number, lon: number) {
-  const el = page.getByTestId('map-area');
-  const box = (await el.boundingBox())!;
-  const [cLat, cLon] = (await el.getAttribute('data-center'))!.split(',').map(Number);
-  const view = new MapView(cLat, cLon, Number(await el.getAttribute('data-scale')), { width: box.width, height: box.height });
+  const { el, box, view } = await mapState(page);
   const p = view.project(lat, lon);
   await page.touchscreen.tap(box.x + p.x, box.y + p.y);
   return el;
@@ -50,28 +50,26 @@ async function tapAt(page: Page, lat: number, lon: number) {
 
 test('an aircraft standing still is not repainted; selecting it is', async ({ page }) => {
   await scriptFeed({ default: { ac: [{ ...plane('a1'), gs: 0 }] } });
-  await open(page);
-  await untilOneFlight(page);
-  await frames(page, 5);
+  const clock = await open(page);
+  await untilOneFlight(page, clock);
+  await clock.frames(5);
   const before = await aircraftClears(page);
   expect(before).toBeGreaterThan(0);
-  await frames(page, 50);
+  await clock.frames(50);
   expect(await aircraftClears(page)).toBe(before);
 
   const el = await tapAt(page, 30, 70);
-  await frames(page, 2);
+  await clock.frames(2);
   await expect(el).toHaveAttribute('data-selected', 'a1');
   expect(await aircraftClears(page)).toBeGreaterThan(before);
 });
 
 test('moving demo aircraft are repainted as often as they move a quarter of a device pixel', async ({ page }) => {
   await scriptFeed({ default: { status: 503 } });
-  await open(page);
+  const clock = await open(page);
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
-  await frames(page, 5);
-  const before = await aircraftClears(page);
-  await frames(page, 50);
-  const painted = (await aircraftClears(page)) - before;
+  await clock.frames(5);
+  const painted = await repaintsIn(page, clock, 50);
   console.log(`demo: ${painted} repaints in 50 frames`);
   // At about 3.9 device pixels a second, a quarter pixel takes a little more than one frame.
   expect(painted).toBeGreaterThanOrEqual(15);
@@ -80,15 +78,14 @@ test('moving demo aircraft are repainted as often as they move a quarter of a de
 
 test('a selected live aircraft with its trail is repainted as it moves, not on every frame', async ({ page }) => {
   await scriptFeed({ default: { ac: [plane('a1')] } });
-  await open(page);
-  await untilOneFlight(page);
+  const clock = await open(page);
+  await untilOneFlight(page, clock);
   await tapAt(page, 30, 70);
-  await frames(page, 5);
-  await expect(page.getByTestId('panel-title')).toBeVisible();
-  await frames(page, 5);
-  const before = await aircraftClears(page);
-  await frames(page, 50);
-  const painted = (await aircraftClears(page)) - before;
+  await clock.frames(5);
+  // The panel's part of the page may still be on its way: the clock runs on until it shows.
+  await clock.until(() => page.getByTestId('panel-title').isVisible(), 'the panel shows');
+  await clock.frames(5);
+  const painted = await repaintsIn(page, clock, 50);
   console.log(`trail selected: ${painted} repaints in 50 frames`);
   // At 450 kt over the whole country the aircraft moves about 0.15 device pixels a second.
   expect(painted).toBeLessThanOrEqual(3);

@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
-import { plane, scriptFeed, seenRouteLookups } from './fake.ts';
-
-const K1 = '25.0/67.0';
+import { K1, plane, scriptFeed, seenRouteLookups } from './fake.ts';
+import { shot } from './settled.ts';
 
 // The serving side keeps route answers per callsign for a while, so every case
 // here has a callsign of its own.
@@ -60,7 +59,7 @@ test('routes of live flights: known, multi-leg, doubtful; unknown and bad answer
   }
   // The "?" is a control that says what it means (a11y.test.ts opens it).
   await expect(route.getByRole('button', { name: /میل نہیں کھاتا/ })).toBeVisible();
-  await page.screenshot({ path: 'docs/screenshots/live-route.png' });
+  await shot(page, 'live-route');
 
   for (const flight of [flights.unknown, flights.refused, flights.malformed]) {
     await select(page, flight);

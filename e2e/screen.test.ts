@@ -2,28 +2,12 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { fixed } from '../src/screen/format.ts';
-import { plane, scriptFeed } from './fake.ts';
-
-const T = Date.UTC(2026, 11, 19, 9, 30, 0);
-const DEMO_TEXT = 'ڈیمو موڈ: پاکستانی روٹس پر نمونہ پروازیں چل رہی ہیں';
-const K1 = '25.0/67.0';
+import { K1, plane, scriptFeed } from './fake.ts';
+import { DEMO_TEXT, openList, T, urduFontLoaded } from './page.ts';
+import { shot } from './settled.ts';
+import { Fingers } from './touch.ts';
 
 const status = (page: Page) => page.getByTestId('status');
-const shot = (page: Page, name: string) => page.screenshot({ path: `docs/screenshots/${name}.png` });
-
-async function urduFontLoaded(page: Page) {
-  return page.evaluate(async () => {
-    await document.fonts.load('16px "Noto Nastaliq Urdu"', 'پروازیں');
-    return [...document.fonts].some((f) => f.family.includes('Noto Nastaliq Urdu') && f.status === 'loaded');
-  });
-}
-
-async function openList(page: Page) {
-  await page.getByRole('button', { name: 'فہرست' }).click();
-  const sheet = page.getByTestId('flight-sheet');
-  await expect(sheet).toHaveCSS('transform', 'none');
-  return sheet;
-}
 
 test('at start: loading live data, no time yet, spinner and the demo button', async ({ page }) => {
   await scriptFeed({ centres: { [K1]: { ac: [], delayMs: 4000 } } });
@@ -73,7 +57,6 @@ test('demo mode: fixed sentence, no spinner, eight rows; a row selects and centr
     `سمت: ${fixed(fix.track, 0)}°`,
     `مقام: ${fixed(fix.lat, 2)}, ${fixed(fix.lon, 2)}`,
   ]);
-  await page.waitForTimeout(200);
   await shot(page, 'demo-selected');
 
   // Switching the mode clears the selection.
@@ -105,13 +88,7 @@ test('a live aircraft: rounded speed, dashes for missing data, position to two p
   const view = page.getByTestId('model-view');
   const before = await view.screenshot();
   const box = (await view.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => [{ x: box.x + x, y: box.y + y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(40, 10) });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(40 + i * 10, 10 + i * 10) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await Fingers.drag(page, box.x + 40, box.y + 10, 120, 120, 12);
   await expect(view).toHaveAttribute('data-pitch', '0.7');
   expect(Number(await view.getAttribute('data-yaw'))).toBeGreaterThan(30);
   expect((await view.screenshot()).equals(before)).toBe(false);

@@ -1,13 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
+import { HeldClock, mapLaidOut } from './clock.ts';
 import { SETTLE_MS } from '../src/map/stillLayer.ts';
 
 // The backdrop stands still most of the time and is then shown as a finished bitmap;
 // while it repaints frame after frame it is drawn on a plain canvas and handed over as
 // a bitmap once it has stood still. Every way must show the same pixels for a view.
-
-const T = Date.UTC(2026, 11, 19, 9, 30, 0);
 
 /** The backdrop's two canvases: which one shows, its pixels kept in the page under `key`. */
 async function backdrop(page: Page, key: string) {
@@ -47,9 +46,10 @@ const differing = (page: Page, a: string, b: string) =>
 
 test('the backdrop shows the same pixels drawn moving, handed over after it, and drawn still', async ({ page }) => {
   await scriptFeed({ default: { status: 503 } });
-  await page.clock.install({ time: T });
-  await page.clock.pauseAt(T + 1);
+  await HeldClock.hold(page);
   await page.goto('/');
+  // Its first picture waits on the held clock once the area has its size.
+  await mapLaidOut(page);
   await page.clock.runFor(SETTLE_MS + 500);
   const zoomIn = page.getByRole('button', { name: 'قریب کریں' });
   const zoomOut = page.getByRole('button', { name: 'دور کریں' });

@@ -13,6 +13,14 @@ export class Fingers {
     return new Fingers(await page.context().newCDPSession(page));
   }
 
+  /** One finger down at (x, y), moved by (dx, dy) in `steps` even steps, and lifted. */
+  static async drag(page: Page, x: number, y: number, dx: number, dy: number, steps = 10): Promise<void> {
+    const finger = await Fingers.on(page);
+    await finger.press(1, x, y);
+    await finger.move(1, x + dx, y + dy, steps);
+    await finger.lift(1);
+  }
+
   private points(): Finger[] {
     return [...this.down.values()];
   }

@@ -1,14 +1,14 @@
 // Wide screens (at least 900 px wide and wider than tall): the panel and the flight
 // list stand beside the map, at the right, and the whole country stays in view.
-import type { Locator, Page } from '@playwright/test';
+import type { Locator } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
-import { layoutTiles } from '../src/map/tiles.ts';
 import { OUTLINE } from '../src/map/overlay.ts';
-import { FAKE_PORT } from '../playwright.config.ts';
-import { plane, scriptFeed } from './fake.ts';
-import { drawnView, KARACHI, offMap, openDemo, openList, selectOnMap, T, urduFontReady, type Box } from './page.ts';
+import { K1, plane, scriptFeed } from './fake.ts';
+import { mapState } from './mapArea.ts';
+import { KARACHI, offMap, openDemo, openList, selectOnMap, T, urduFontReady, type Box } from './page.ts';
+import { shot } from './settled.ts';
 
 test.use({ ...KARACHI, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
@@ -17,34 +17,6 @@ const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر �
 const COUNTRY = [...airports, ...OUTLINE.map(([lon, lat]) => ({ lat, lon }))];
 const box = async (el: Locator) => (await el.boundingBox())!;
 // Boxes sit on fractional pixels: "the same" below is within half a pixel (`toBeCloseTo(…, 0)`).
-
-/** The addresses of everything the page has finished loading, from now on. */
-function watchLoads(page: Page): Set<string> {
-  const loaded = new Set<string>();
-  page.on('requestfinished', (r) => loaded.add(r.url()));
-  return loaded;
-}
-
-/**
- * Writes a screenshot once the picture has settled: every tile the map shows has
- * arrived, and two pictures taken one after the other are the same (the clock is
- * fixed, so nothing else moves).
- */
-async function settledShot(page: Page, loaded: Set<string>, path: string) {
-  const { view } = await drawnView(page);
-  const wanted = layoutTiles(view, view.size, `http://127.0.0.1:${FAKE_PORT}/tiles/`).map((t) => t.url);
-  await expect.poll(() => wanted.filter((url) => !loaded.has(url))).toEqual([]);
-  let last = await page.screenshot();
-  await expect
-    .poll(async () => {
-      const next = await page.screenshot();
-      const same = next.equals(last);
-      last = next;
-      return same;
-    })
-    .toBe(true);
-  await page.screenshot({ path });
-}
 
 /** Nothing of the element's text runs out of its box. */
 async function unclipped(els: Locator[]) {
@@ -62,10 +34,9 @@ for (const [width, height] of [
     test.use({ viewport: { width, height } });
 
     test('a flight selected: the panel stands at the right, the map’s full height, and all of Pakistan stays in view', async ({ page }) => {
-      const loaded = watchLoads(page);
       await openDemo(page);
       await urduFontReady(page);
-      const { view: home } = await drawnView(page);
+      const { view: home } = await mapState(page);
       await selectOnMap(page);
 
       const panel = page.getByTestId('panel');
@@ -83,7 +54,7 @@ for (const [width, height] of [
       expect(map.height, 'the map’s height').toBeCloseTo(p.height, 0);
 
       // Selecting by a click leaves the home view, and the whole country is on the map.
-      const { view } = await drawnView(page);
+      const { view } = await mapState(page);
       expect([view.centerLat, view.centerLon]).toEqual([home.centerLat, home.centerLon]);
       expect(await offMap(page, COUNTRY)).toEqual([]);
 
@@ -92,18 +63,17 @@ for (const [width, height] of [
       await expect(hint).toHaveAttribute('dir', 'rtl');
       await unclipped([hint, ...(await page.getByTestId('fact').all()), page.getByTestId('status')]);
       expect(await panel.evaluate((e) => e.scrollHeight <= e.clientHeight)).toBe(true);
-      await settledShot(page, loaded, `docs/screenshots/wide-selected-${width}x${height}.png`);
+      await shot(page, `wide-selected-${width}x${height}`);
 
       // Closed, the panel gives the map its width back.
       await page.getByRole('button', { name: 'بند کریں' }).click();
       await expect(panel).toBeHidden();
-      const after = await drawnView(page);
+      const after = await mapState(page);
       expect(after.box.width).toBeCloseTo(width, 0);
       expect(after.view.scale).toBe(home.scale);
     });
 
     test('the list comes in from the right, the screen’s full height; its rows select and centre', async ({ page }) => {
-      const loaded = watchLoads(page);
       await openDemo(page);
       await urduFontReady(page);
       const sheet = await openList(page);
@@ -118,7 +88,7 @@ for (const [width, height] of [
       // Every row is in the sheet, none hidden under its edge.
       const last: Box = await box(rows.last());
       expect(last.y + last.height).toBeLessThanOrEqual(s.y + s.height + 0.5);
-      if (width === 1280) await settledShot(page, loaded, `docs/screenshots/wide-list-${width}x${height}.png`);
+      if (width === 1280) await shot(page, `wide-list-${width}x${height}`);
 
       const ac = makeDemoFlights(() => T)[3];
       const fix = ac.posAt(T);
@@ -136,7 +106,7 @@ test.describe('at 1280×800 with an aircraft in emergency', () => {
   test.use({ viewport: { width: 1280, height: 800 } });
 
   test('the alert line spans the screen under the strip, and the panel starts below it', async ({ page }) => {
-    await scriptFeed({ centres: { '25.0/67.0': { ac: [{ ...plane('aa1', 29, 68), squawk: '7700' }] } } });
+    await scriptFeed({ centres: { [K1]: { ac: [{ ...plane('aa1', 29, 68), squawk: '7700' }] } } });
     await page.goto('/');
     const alert = page.getByTestId('emergency-alert');
     await alert.click({ timeout: 15_000 });
@@ -154,21 +124,21 @@ test.describe('at the narrowest wide screen, 900×800', () => {
 
   test('the home view is fitted again as the panel comes and goes; a view the user zoomed stays theirs', async ({ page }) => {
     await openDemo(page);
-    const { view: home } = await drawnView(page);
+    const { view: home } = await mapState(page);
     await selectOnMap(page);
     // The map is 520 px wide now: at the first fit's scale Gwadar would be off its west edge.
-    const beside = await drawnView(page);
+    const beside = await mapState(page);
     expect(beside.view.scale).toBeLessThan(home.scale);
     expect(await offMap(page, COUNTRY)).toEqual([]);
     await page.getByRole('button', { name: 'بند کریں' }).click();
     await expect(page.getByTestId('panel')).toBeHidden();
-    expect((await drawnView(page)).view.scale).toBe(home.scale);
+    expect((await mapState(page)).view.scale).toBe(home.scale);
 
     await page.getByRole('button', { name: 'قریب کریں' }).click();
-    const zoomed = (await drawnView(page)).view.scale;
+    const zoomed = (await mapState(page)).view.scale;
     expect(zoomed).toBeCloseTo(home.scale * 1.35, 9);
     await selectOnMap(page);
-    const mine = await drawnView(page);
+    const mine = await mapState(page);
     expect(mine.box.width).toBeLessThanOrEqual(900 - 360); // the panel is beside it
     expect(mine.view.scale).toBe(zoomed);
   });

@@ -2,29 +2,45 @@
 // aggregator: what it forwards, what it refuses, what it keeps and for how long.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { CENTRE_KEYS, ROUTE_FIXTURES, routeEntry, spreadAircraft, startFakeAggregator } from '../tools/fake-aggregator.mjs';
 import { securityHeaders } from '../deploy/securityHeaders.ts';
-import { REFUSAL_KEPT_MS, ROUTE_KEPT_MS, SERVED_AT_HEADER, aggregatorProxy } from './aggregatorProxy.ts';
+import { SERVED_AT_HEADER, aggregatorProxy, type Middleware } from './aggregatorProxy.ts';
 import { POINT_PATHS } from './aggregatorPaths.ts';
+import { systemClock, type Clock } from './clock.ts';
+import { readFeedConfig } from './feedConfig.ts';
+import { FeedService } from './feedService.ts';
+import { ROUTE_KEPT_MS } from './routeLookups.ts';
 import {
   ACCEPTED_ROUTES, CLIENT_ONLY_HEADERS, clientSecretsIn, REFUSED_PATHS, UPSTREAM_ONLY_HEADERS, upstreamHeadersIn,
 } from '../testing/aggregatorCases.ts';
 
-const HEADERS = securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' });
+const HEADERS = securityHeaders({
+  aggregatorBaseUrl: '/adsb/',
+  tileBaseUrl: 'https://tile.openstreetmap.org/',
+  photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
+});
 const USER_AGENT = 'Nimbara3D/1.0';
 
 const fake = await startFakeAggregator();
 /** The server's clock runs this far ahead of the real one; tests move it on to expire kept answers. */
 let skew = 0;
-const clock = () => Date.now() + skew;
-const middleware = aggregatorProxy({
-  prefix: '/adsb/',
-  upstream: fake.url,
-  headers: HEADERS,
-  clock,
-  limits: { connectMs: 1_000, totalMs: 1_500, maxBytes: 1024 * 1024 },
-});
+const clock: Clock = { ...systemClock, now: () => Date.now() + skew };
+let service: FeedService | null = null;
+let middleware: Middleware;
+/** A feed service of its own for each test, so that no copy or rest carries over. */
+function freshService() {
+  service?.close();
+  service = new FeedService({
+    config: readFeedConfig({ NIMBARA_UPSTREAM: fake.url, HOME: os.tmpdir() }),
+    clock,
+    limits: { timeoutMs: 1_500, maxBytes: 1024 * 1024 },
+    routeBatchMs: 50,
+  });
+  middleware = aggregatorProxy({ prefix: '/adsb/', headers: HEADERS, service });
+}
 const server = http.createServer((req, res) =>
   middleware(req, res, (err) => {
     res.statusCode = err ? 500 : 200;
@@ -38,12 +54,14 @@ beforeAll(async () => {
   port = (server.address() as AddressInfo).port;
 });
 afterAll(async () => {
+  service?.close();
+  await service?.quiet();
   server.closeAllConnections();
   await new Promise((resolve) => server.close(resolve));
   await fake.close();
 });
 beforeEach(() => {
-  // A fresh callsign set per test keeps the route cache from carrying over.
+  freshService();
   fake.script({});
 });
 
@@ -69,11 +87,11 @@ function request(path: string, init: { method?: string; headers?: Record<string,
 const securityOf = (a: Answer) => Object.fromEntries(Object.keys(HEADERS).map((n) => [n, a.headers[n.toLowerCase()]]));
 
 describe('point queries', () => {
-  it('forwards exactly the app’s three queries, stamped with the server clock when sent', async () => {
-    fake.script({ default: { ac: spreadAircraft(2, 7), headers: { 'Retry-After': '5' } } });
-    const before = clock();
+  it('answers the app’s three queries from one round of the aggregator, stamped with the server clock when sent', async () => {
+    fake.script({ default: { ac: spreadAircraft(2, 7), headers: { 'Retry-After': '5', 'Cache-Control': 'max-age=600' } } });
+    const before = clock.now();
     const answers = await Promise.all(POINT_PATHS.map((p) => request(`/adsb/${p}`)));
-    const after = clock();
+    const after = clock.now();
     expect(fake.requests.map((r) => r.path).sort()).toEqual(CENTRE_KEYS.map((k) => `/v2/point/${k}/250`).sort());
     for (const a of answers) {
       expect(a.status).toBe(200);
@@ -81,32 +99,57 @@ describe('point queries', () => {
       const at = Number(a.headers[SERVED_AT_HEADER.toLowerCase()]);
       expect(Number.isInteger(at) && at >= before && at <= after).toBe(true);
       expect(securityOf(a)).toEqual(HEADERS);
-      expect(a.headers['cache-control']).toBe('no-store');
-      expect(a.headers['retry-after']).toBe('5');
+      expect(a.headers['nimbara-source']).toBe(`primary;host="${fake.origin.slice('http://'.length)}"`);
+      expect(a.headers['cache-control']).toBe('no-cache');
+      expect(a.headers['cdn-cache-control']).toMatch(/^max-age=\d+, stale-while-revalidate=10$/);
+      expect(a.headers.vary).toBe('Accept-Encoding');
+      expect(a.headers['retry-after']).toBeUndefined();
     }
     for (const r of fake.requests) expect({ method: r.method, ua: r.userAgent }).toEqual({ method: 'GET', ua: USER_AGENT });
+    // Asked again at once, every viewer gets the same copy: nothing more goes upstream.
+    await Promise.all(POINT_PATHS.map((p) => request(`/adsb/${p}`)));
+    expect(fake.requests).toHaveLength(3);
   });
 
-  it('passes a refusal through as it is, and answers 502/504 itself when the aggregator fails', async () => {
-    const [a, b, c] = CENTRE_KEYS;
-    fake.script({
-      centres: {
-        [a]: { status: 429, body: '{"msg":"slow down"}', headers: { 'Retry-After': '30' } },
-        [b]: { drop: true },
-        [c]: { hang: 'head' },
-      },
+  it('gzips an answer for a client that takes it', async () => {
+    fake.script({ default: { ac: spreadAircraft(40, 3) } });
+    const plain = await request(`/adsb/${POINT_PATHS[1]}`);
+    const zipped = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) => {
+      http
+        .get({ host: '127.0.0.1', port, path: `/adsb/${POINT_PATHS[1]}`, headers: { 'Accept-Encoding': 'br, gzip' }, agent: false }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (c: Buffer) => chunks.push(c));
+          res.on('end', () => resolve({ encoding: res.headers['content-encoding'], body: Buffer.concat(chunks) }));
+        })
+        .on('error', reject);
     });
-    const [refused, dropped, hung] = await Promise.all(POINT_PATHS.map((p) => request(`/adsb/${p}`)));
-    expect({ status: refused.status, body: refused.body, retry: refused.headers['retry-after'] }).toEqual({
-      status: 429,
-      body: '{"msg":"slow down"}',
-      retry: '30',
-    });
-    expect([dropped.status, hung.status]).toEqual([502, 504]);
-    for (const x of [refused, dropped, hung]) {
-      expect(securityOf(x)).toEqual(HEADERS);
-      expect(x.headers[SERVED_AT_HEADER.toLowerCase()]).toMatch(/^\d+$/);
-    }
+    expect(zipped.encoding).toBe('gzip');
+    expect(zlib.gunzipSync(zipped.body).toString('utf8')).toBe(plain.body);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it.each([
+    ['a refusal with its Retry-After', { status: 429, body: '{"msg":"slow down"}', headers: { 'Retry-After': '45' } }, 45],
+    ['a dropped connection', { drop: true }, 30],
+    ['no answer in time', { hang: 'head' as const }, 30],
+  ])('after %s answers a 503 saying when live data resumes', async (_, fault, seconds) => {
+    fake.script({ default: fault });
+    const asked = clock.now();
+    const a = await request(`/adsb/${POINT_PATHS[0]}`);
+    expect(a.status).toBe(503);
+    expect(Number(a.headers['retry-after'])).toBeGreaterThanOrEqual(seconds - 2);
+    expect(Number(a.headers['retry-after'])).toBeLessThanOrEqual(seconds);
+    const resumes = Number(a.headers['nimbara-resumes-at']);
+    expect(resumes - asked).toBeGreaterThanOrEqual(seconds * 1000);
+    expect(resumes - asked).toBeLessThan(seconds * 1000 + 3_000);
+    expect(a.headers['cache-control']).toBe('no-store');
+    expect(JSON.parse(a.body)).toEqual({ error: 'live data paused', resumesAt: resumes });
+    expect(securityOf(a)).toEqual(HEADERS);
+    expect(a.headers[SERVED_AT_HEADER.toLowerCase()]).toMatch(/^\d+$/);
+    // The aggregator rests: the other points are not asked of it meanwhile.
+    const others = await Promise.all(POINT_PATHS.slice(1).map((p) => request(`/adsb/${p}`)));
+    expect(others.map((o) => o.status)).toEqual([503, 503]);
+    expect(fake.requests).toHaveLength(1);
   });
 });
 
@@ -130,7 +173,7 @@ describe('not an open relay', () => {
     fake.script({ default: { ac: spreadAircraft(1, 1) } });
     const a = await request(`/adsb/${POINT_PATHS[1]}`, { method: 'HEAD' });
     expect({ status: a.status, body: a.body }).toEqual({ status: 200, body: '' });
-    expect(fake.requests.map((r) => r.method)).toEqual(['GET']);
+    expect(new Set(fake.requests.map((r) => r.method))).toEqual(new Set(['GET']));
   });
 
   it('sends the aggregator nothing of the client, and the client none of the aggregator’s own headers', async () => {
@@ -142,7 +185,8 @@ describe('not an open relay', () => {
       await request(`/adsb/${POINT_PATHS[0]}`, { headers: CLIENT_ONLY_HEADERS }),
       await request('/adsb/route/LEAK1/24.9/67.1', { headers: CLIENT_ONLY_HEADERS }),
     ];
-    expect(fake.requests).toHaveLength(1);
+    // The point query set the service's round of the three going; this one point was asked once.
+    expect(fake.requests.filter((r) => r.path === `/${POINT_PATHS[0]}`)).toHaveLength(1);
     expect(fake.routeLookups).toHaveLength(1);
     expect(clientSecretsIn([...fake.requests.map((r) => r.headers), ...fake.routeLookups.map((r) => r.headers)])).toEqual([]);
     for (const a of answers) {
@@ -180,16 +224,28 @@ describe('route lookups', () => {
     expect(fake.routeLookups.map((r) => JSON.parse(r.body))).toEqual([{ planes: [{ callsign, lat, lng }] }]);
   });
 
-  it('hands every fixture’s answer back as it came', async () => {
-    const cases = Object.entries(ROUTE_FIXTURES).map(([name, reply], i) => ({ name, callsign: `FIX${i}`, reply }));
+  it('hands every answer of the route service back as it came', async () => {
+    const cases = Object.entries(ROUTE_FIXTURES)
+      .filter(([name]) => name !== 'refused' && name !== 'malformed')
+      .map(([name, reply], i) => ({ name, callsign: `FIX${i}`, reply }));
     fake.script({ routes: Object.fromEntries(cases.map((c) => [c.callsign, c.reply])) });
     for (const { name, callsign, reply } of cases) {
       const a = await request(`/adsb/route/${callsign}/30/70`);
-      const expected =
-        reply.body ?? JSON.stringify(reply.json ?? [routeEntry(callsign, reply.airports, reply.plausible)]);
-      expect({ name, status: a.status, body: a.body }).toEqual({ name, status: reply.status ?? 200, body: expected });
+      const expected = JSON.stringify([routeEntry(callsign, reply.airports, reply.plausible)]);
+      expect({ name, status: a.status, body: a.body }).toEqual({ name, status: 200, body: expected });
     }
     expect(fake.routeLookups).toHaveLength(cases.length);
+  });
+
+  it.each([
+    ['refused', 'FIXR'],
+    ['malformed', 'FIXM'],
+  ] as const)('answer a %s reply with a 503 saying when lookups resume', async (fixture, callsign) => {
+    fake.script({ routes: { [callsign]: ROUTE_FIXTURES[fixture] } });
+    const a = await request(`/adsb/route/${callsign}/30/70`);
+    expect(a.status).toBe(503);
+    expect(JSON.parse(a.body)).toMatchObject({ error: 'route lookups paused' });
+    expect(Number(a.headers['retry-after'])).toBe(30);
   });
 
   it('are kept per callsign: 50 concurrent askers at different positions cost one request, for 20 minutes', async () => {
@@ -209,18 +265,25 @@ describe('route lookups', () => {
   });
 
   it.each([
-    ['a 429', 'PK301', { status: 429, body: '{"error":"slow down"}', headers: { 'Retry-After': '30' } }, 429],
-    ['a 503', 'PK302', { status: 503, body: 'busy' }, 503],
-    ['a 403', 'PK303', { status: 403, body: 'forbidden' }, 403],
-    ['a dropped connection', 'PK304', { drop: true }, 502],
-    ['no answer', 'PK305', { hang: 'head' as const }, 504],
-  ])('keep %s only moments, shared by the askers meanwhile', async (_, callsign, refusal, status) => {
-    fake.script({ routes: { [callsign]: [{ ...refusal, delayMs: 100 }, ROUTE_FIXTURES.known] } });
+    ['a 429', 'PK301', { status: 429, body: '{"error":"slow down"}', headers: { 'Retry-After': '45' } }, 45],
+    ['a 503', 'PK302', { status: 503, body: 'busy' }, 30],
+    ['a 403', 'PK303', { status: 403, body: 'forbidden' }, 30],
+    ['a dropped connection', 'PK304', { drop: true }, 30],
+    ['no answer', 'PK305', { hang: 'head' as const }, 30],
+  ])('rest route lookups after %s, one request for the askers meanwhile, point queries untouched', async (_, callsign, refusal, seconds) => {
+    fake.script({ routes: { [callsign]: [{ ...refusal, delayMs: 100 }, ROUTE_FIXTURES.known], OTHER1: ROUTE_FIXTURES.known }, default: { ac: [] } });
     const burst = await Promise.all(Array.from({ length: 20 }, () => request(`/adsb/route/${callsign}/30/70`)));
-    expect(burst.map((a) => a.status)).toEqual(Array(20).fill(status));
+    expect(burst.map((a) => a.status)).toEqual(Array(20).fill(503));
     expect(securityOf(burst[0])).toEqual(HEADERS);
     expect(fake.routeLookups).toHaveLength(1);
-    skew += REFUSAL_KEPT_MS + 100;
+    // While the route service rests, no lookup goes to it, of this callsign or another.
+    skew += (seconds - 5) * 1000;
+    expect((await request(`/adsb/route/${callsign}/30/70`)).status).toBe(503);
+    expect((await request('/adsb/route/OTHER1/30/70')).status).toBe(503);
+    expect(fake.routeLookups).toHaveLength(1);
+    // Point queries are another kind of request: they go on.
+    expect((await request(`/adsb/${POINT_PATHS[0]}`)).status).toBe(200);
+    skew += 6_000;
     const later = await request(`/adsb/route/${callsign}/30/70`);
     expect(later.status).toBe(200);
     expect(fake.routeLookups).toHaveLength(2);

@@ -1,59 +1,48 @@
-// The same-origin aggregator path of the served app, as a Node middleware:
-// the app's three point queries are forwarded, a route lookup becomes one
-// request to the route service (shared by every client for a while), and
+// The same-origin aggregator path of the served app, as a Node middleware in
+// front of the feed service: the app's three point queries are answered from
+// the service's copies, a route lookup joins the service's next batch, and
 // everything else stops here. Nothing of the client's request (cookies,
 // Authorization, Referer, its own User-Agent, a body) goes upstream.
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { POINT_PATHS, ROUTESET_PATH, parseRoutePath, routeBody } from './aggregatorPaths.ts';
-import { SharedAnswers, type Answer } from './sharedAnswers.ts';
-import { UPSTREAM_LIMITS, requestUpstream, type UpstreamLimits } from './upstream.ts';
+import { POINT_PATHS, parseRoutePath } from './aggregatorPaths.ts';
+import type { FeedService } from './feedService.ts';
+import { acceptedCodings } from './precompressed.ts';
+import type { ServedAnswer } from './servedAnswer.ts';
 
 /** The server's clock when it sends an aggregator answer, in ms since the epoch. */
 export const SERVED_AT_HEADER = 'Nimbara-Served-At';
 
-/** A route answer is kept this long, per callsign. */
-export const ROUTE_KEPT_MS = 20 * 60_000;
-/** Any other answer of the route service (refusals, errors) only this long. */
-export const REFUSAL_KEPT_MS = 2_000;
-
-export const routeLifetime = (status: number): number => (status === 200 ? ROUTE_KEPT_MS : REFUSAL_KEPT_MS);
-
 export interface AggregatorProxyOptions {
   /** The app's aggregator path, e.g. "/adsb/". */
   prefix: string;
-  /** The aggregator's base URL, ending in "/". */
-  upstream: string;
   /** The security headers every answer carries. */
   headers: Record<string, string>;
-  clock?: () => number;
-  limits?: UpstreamLimits;
+  service: FeedService;
 }
 
 type Next = (err?: unknown) => void;
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
 
-export function aggregatorProxy(options: AggregatorProxyOptions): Middleware {
-  const { prefix, upstream, headers } = options;
-  const clock = options.clock ?? Date.now;
-  const limits = options.limits ?? UPSTREAM_LIMITS;
-  const routes = new SharedAnswers(routeLifetime, clock);
+const plain = (status: 404 | 405): ServedAnswer => ({
+  status,
+  headers: { 'Content-Type': 'text/plain; charset=utf-8', 'Cache-Control': 'no-store', ...(status === 405 ? { Allow: 'GET, HEAD' } : {}) },
+  body: Buffer.from(status === 404 ? 'Not Found\n' : 'Method Not Allowed\n'),
+});
 
-  const send = (req: IncomingMessage, res: ServerResponse, answer: Answer, extra: Record<string, string> = {}) => {
+export function aggregatorProxy(options: AggregatorProxyOptions): Middleware {
+  const { prefix, headers, service } = options;
+
+  const send = (req: IncomingMessage, res: ServerResponse, answer: ServedAnswer) => {
     res.statusCode = answer.status;
     for (const name of res.getHeaderNames()) res.removeHeader(name);
-    for (const [name, value] of Object.entries({ ...answer.headers, ...extra, ...headers })) res.setHeader(name, value);
-    res.setHeader('Cache-Control', 'no-store');
-    res.setHeader('Content-Length', String(answer.body.length));
-    res.setHeader(SERVED_AT_HEADER, String(clock()));
-    res.end(req.method === 'HEAD' ? undefined : answer.body);
+    for (const [name, value] of Object.entries({ ...answer.headers, ...headers })) res.setHeader(name, value);
+    const gzip = answer.gzip !== undefined && acceptedCodings(req.headers['accept-encoding']).has('gzip');
+    const body = gzip ? answer.gzip! : answer.body;
+    if (gzip) res.setHeader('Content-Encoding', 'gzip');
+    res.setHeader('Content-Length', String(body.length));
+    res.setHeader(SERVED_AT_HEADER, String(service.clock.now()));
+    res.end(req.method === 'HEAD' ? undefined : body);
   };
-  const refuse = (req: IncomingMessage, res: ServerResponse, status: 404 | 405) =>
-    send(
-      req,
-      res,
-      { status, headers: { 'content-type': 'text/plain; charset=utf-8' }, body: Buffer.from(status === 404 ? 'Not Found\n' : 'Method Not Allowed\n') },
-      status === 405 ? { Allow: 'GET, HEAD' } : {},
-    );
 
   return (req, res, next) => {
     const url = req.url ?? '/';
@@ -64,27 +53,17 @@ export function aggregatorProxy(options: AggregatorProxyOptions): Middleware {
     // The client's body is never read; let it drain.
     req.resume();
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      refuse(req, res, 405);
+      send(req, res, plain(405));
       return;
     }
     const rest = url.slice(prefix.length);
-    let answer: Promise<Answer>;
-    if (POINT_PATHS.includes(rest)) {
-      answer = requestUpstream(upstream + rest, { method: 'GET' }, limits);
-    } else {
-      const route = parseRoutePath(rest);
-      if (!route) {
-        refuse(req, res, 404);
-        return;
-      }
-      answer = routes.get(route.callsign, () =>
-        requestUpstream(
-          upstream + ROUTESET_PATH,
-          { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: routeBody(route) },
-          limits,
-        ),
-      );
+    const point = POINT_PATHS.indexOf(rest);
+    const route = point < 0 ? parseRoutePath(rest) : null;
+    if (point < 0 && !route) {
+      send(req, res, plain(404));
+      return;
     }
+    const answer = point >= 0 ? service.point(point) : service.route(route!);
     answer.then(
       (a) => {
         if (!res.destroyed) send(req, res, a);

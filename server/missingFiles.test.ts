@@ -13,7 +13,11 @@ let server: PreviewServer;
 let base = '';
 let outDir = '';
 
-const SECURITY = Object.keys(securityHeaders({ aggregatorBaseUrl: '/adsb/', tileBaseUrl: 'https://tile.openstreetmap.org/' }));
+const SECURITY = Object.keys(securityHeaders({
+  aggregatorBaseUrl: '/adsb/',
+  tileBaseUrl: 'https://tile.openstreetmap.org/',
+  photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
+}));
 const securityOf = (a: Response) => Object.fromEntries(SECURITY.map((n) => [n, a.headers.get(n)]));
 
 beforeAll(async () => {

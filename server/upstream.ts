@@ -1,118 +1,88 @@
-// The aggregator the server forwards to, and one bounded request to it.
+// One bounded request to a source (an aggregator, its route service or a
+// receiver), made from scratch: only the headers given here go out, and
+// nothing of any viewer's request.
 import http from 'node:http';
 import https from 'node:https';
-import { baseUrlProblem } from '../src/settings.ts';
-import type { Answer } from './sharedAnswers.ts';
+import { systemClock, type Clock } from './clock.ts';
 
-/** Where the served app forwards aggregator queries; a setting of the server, not of the app. */
-export const UPSTREAM_VAR = 'NIMBARA_UPSTREAM';
-export const DEFAULT_UPSTREAM = 'https://api.adsb.lol/';
-/** Sent upstream on every query; browsers do not let page scripts set it. */
+/** Sent upstream on every request; browsers do not let page scripts set it. */
 export const FEED_USER_AGENT = 'Nimbara3D/1.0';
 
-/**
- * The upstream base URL from the environment: absolute https, or http for a
- * loopback host only (the rule of the app's own settings), ending in "/".
- */
-export function readUpstream(env: Record<string, string | undefined>): string {
-  const raw = env[UPSTREAM_VAR];
-  const value = raw === undefined || raw === '' ? DEFAULT_UPSTREAM : raw;
-  const problem = value.startsWith('/') ? 'must be an absolute https URL, not a path' : baseUrlProblem(value);
-  if (problem) throw new Error(`${UPSTREAM_VAR}=${JSON.stringify(value)} ${problem}`);
-  return value;
-}
-
-export interface UpstreamLimits {
-  /** Until the connection is made. */
-  connectMs: number;
-  /** Until the whole answer is in. */
-  totalMs: number;
+export interface SourceLimits {
+  /** Until the whole answer is in; past it the source counts as hanging. */
+  timeoutMs: number;
   /** Larger answers are refused. */
   maxBytes: number;
 }
 
-export const UPSTREAM_LIMITS: UpstreamLimits = { connectMs: 5_000, totalMs: 15_000, maxBytes: 16 * 1024 * 1024 };
+export const SOURCE_LIMITS: SourceLimits = { timeoutMs: 10_000, maxBytes: 5 * 1024 * 1024 };
 
-/** Upstream headers that reach the client; every other one stays here. */
-const PASSED_HEADERS = ['content-type', 'retry-after'];
+export type Fetched =
+  | {
+      kind: 'answer';
+      status: number;
+      /** The Retry-After header as sent, if any. */
+      retryAfter: string | null;
+      /** The body of a 200; other statuses are not read. */
+      body: Buffer;
+    }
+  | { kind: 'failed'; reason: 'unreachable' | 'no answer in time' | 'too large' | 'cut short' };
 
-const failure = (status: number, message: string): Answer => ({
-  status,
-  headers: { 'content-type': 'application/json; charset=utf-8' },
-  body: Buffer.from(JSON.stringify({ error: message }), 'utf8'),
-});
+export interface UpstreamRequest {
+  method: 'GET' | 'POST';
+  headers?: Record<string, string>;
+  body?: string;
+}
 
-/**
- * One request to the aggregator, made from scratch: only the headers given
- * here go out. Never rejects: a connection failure is a 502 and running out of
- * time a 504, as a reverse proxy would answer.
- */
-export function requestUpstream(
-  url: string,
-  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
-  limits: UpstreamLimits = UPSTREAM_LIMITS,
-): Promise<Answer> {
+/** Never rejects: every way a request can go wrong is a `failed` result. */
+export function fetchUpstream(url: string, init: UpstreamRequest, limits: SourceLimits = SOURCE_LIMITS, clock: Clock = systemClock): Promise<Fetched> {
   return new Promise((resolve) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
     const body = init.body === undefined ? undefined : Buffer.from(init.body, 'utf8');
     let settled = false;
-    const finish = (answer: Answer) => {
+    const finish = (result: Fetched) => {
       if (settled) return;
       settled = true;
-      clearTimeout(connectTimer);
-      clearTimeout(totalTimer);
-      resolve(answer);
+      clock.clearTimeout(timer);
+      resolve(result);
+      req.destroy();
     };
     const req = client.request(target, {
       method: init.method,
       agent: false,
       headers: {
+        ...init.headers,
         'User-Agent': FEED_USER_AGENT,
         Accept: 'application/json',
-        ...init.headers,
         ...(body ? { 'Content-Length': String(body.length) } : {}),
       },
     });
-    const connectTimer = setTimeout(() => {
-      finish(failure(504, 'upstream did not accept the connection in time'));
-      req.destroy();
-    }, limits.connectMs);
-    const totalTimer = setTimeout(() => {
-      finish(failure(504, 'upstream did not answer in time'));
-      req.destroy();
-    }, limits.totalMs);
-    req.on('socket', (socket) => {
-      const connected = () => clearTimeout(connectTimer);
-      if (!socket.connecting) connected();
-      else socket.once(target.protocol === 'https:' ? 'secureConnect' : 'connect', connected);
-    });
-    req.on('error', () => finish(failure(502, 'upstream could not be reached')));
+    const timer = clock.setTimeout(() => finish({ kind: 'failed', reason: 'no answer in time' }), limits.timeoutMs);
+    req.on('error', () => finish({ kind: 'failed', reason: 'unreachable' }));
     req.on('response', (res) => {
+      const retryAfter = typeof res.headers['retry-after'] === 'string' ? res.headers['retry-after'] : null;
+      const status = res.statusCode ?? 0;
+      if (status !== 200) {
+        finish({ kind: 'answer', status, retryAfter, body: Buffer.alloc(0) });
+        return;
+      }
+      if (Number(res.headers['content-length'] ?? 0) > limits.maxBytes) {
+        finish({ kind: 'failed', reason: 'too large' });
+        return;
+      }
       const chunks: Buffer[] = [];
       let size = 0;
       res.on('data', (chunk: Buffer) => {
         size += chunk.length;
-        if (size > limits.maxBytes) {
-          finish(failure(502, 'upstream answer too large'));
-          req.destroy();
-          return;
-        }
-        chunks.push(chunk);
+        if (size > limits.maxBytes) finish({ kind: 'failed', reason: 'too large' });
+        else chunks.push(chunk);
       });
-      res.on('error', () => finish(failure(502, 'upstream answer cut short')));
-      res.on('aborted', () => finish(failure(502, 'upstream answer cut short')));
+      res.on('error', () => finish({ kind: 'failed', reason: 'cut short' }));
+      res.on('aborted', () => finish({ kind: 'failed', reason: 'cut short' }));
       res.on('end', () => {
-        if (!res.complete) {
-          finish(failure(502, 'upstream answer cut short'));
-          return;
-        }
-        const headers: Record<string, string> = {};
-        for (const name of PASSED_HEADERS) {
-          const value = res.headers[name];
-          if (typeof value === 'string') headers[name] = value;
-        }
-        finish({ status: res.statusCode ?? 502, headers, body: Buffer.concat(chunks) });
+        if (!res.complete) finish({ kind: 'failed', reason: 'cut short' });
+        else finish({ kind: 'answer', status, retryAfter, body: Buffer.concat(chunks) });
       });
     });
     req.end(body);

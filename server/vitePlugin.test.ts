@@ -48,7 +48,10 @@ it('forwards the app’s queries and refuses the rest, with no cross-origin gran
     otherRadius: (await fetch(`${base}/adsb/v2/point/25.0/67.0/2500`)).status,
   };
   expect(refused).toEqual({ options: 405, post: 405, otherPath: 404, otherRadius: 404 });
-  expect(fake.requests.map((r) => r.path)).toEqual([`/${POINT_PATHS[0]}`]);
+  // The first point query sets the feed service's round of the three going, a second apart; nothing else went upstream.
+  await expect.poll(() => fake.requests.length, { timeout: 10_000 }).toBe(3);
+  expect(fake.requests.map((r) => r.path)).toEqual(POINT_PATHS.map((p) => `/${p}`));
+  expect(point.headers.get('nimbara-source')).toMatch(/^primary;host="127\.0\.0\.1:\d+"$/);
   expect(fake.routeLookups).toHaveLength(1);
   expect(await (await fetch(`${base}/`)).text()).toContain('index-marker');
 });

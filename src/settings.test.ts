@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { readSettings } from './settings.ts';
+import { photoImageOrigin, readSettings } from './settings.ts';
 
 describe('base URL settings', () => {
-  it('defaults to the same-origin feed path and the OpenStreetMap tile server', () => {
+  it('defaults to the same-origin feed path, the OpenStreetMap tile server and planespotters.net photos', () => {
     expect(readSettings({})).toEqual({
       aggregatorBaseUrl: '/adsb/',
       tileBaseUrl: 'https://tile.openstreetmap.org/',
+      photoBaseUrl: 'https://api.planespotters.net/pub/photos/',
     });
   });
 
@@ -34,5 +35,34 @@ describe('base URL settings', () => {
   ])('refuses %s, naming the variable', (value, why) => {
     expect(() => readSettings({ VITE_TILE_BASE_URL: value })).toThrow(/^VITE_TILE_BASE_URL=.*/);
     expect(() => readSettings({ VITE_AGGREGATOR_BASE_URL: value })).toThrow(new RegExp(`VITE_AGGREGATOR_BASE_URL.*${why}`));
+  });
+});
+
+describe('the photo service setting', () => {
+  it.each([
+    ['unset: planespotters.net', undefined, 'https://api.planespotters.net/pub/photos/'],
+    ['empty: no photos', '', null],
+    ['a local stand-in', 'http://127.0.0.1:18080/photos/', 'http://127.0.0.1:18080/photos/'],
+    ['another https service', 'https://photos.example.org/api/', 'https://photos.example.org/api/'],
+  ])('%s', (_name, value, photoBaseUrl) => {
+    expect(readSettings({ VITE_PHOTO_BASE_URL: value }).photoBaseUrl).toBe(photoBaseUrl);
+  });
+
+  it.each([
+    ['/photos/', 'not through this site'],
+    ['https://api.planespotters.net/pub/photos', 'end in "/"'],
+    ['http://photos.example.org/', 'loopback'],
+    ['https://api.planespotters.net/pub/photos/?key=1/', 'query'],
+  ])('refuses %s, naming the variable', (value, why) => {
+    expect(() => readSettings({ VITE_PHOTO_BASE_URL: value })).toThrow(new RegExp(`^VITE_PHOTO_BASE_URL=.*${why}`));
+  });
+
+  it.each([
+    // planespotters.net's thumbnails come from a host of their own; any other service serves its own
+    ['https://api.planespotters.net/pub/photos/', 'https://t.plnspttrs.net'],
+    ['http://127.0.0.1:18080/photos/', 'http://127.0.0.1:18080'],
+    ['https://photos.example.org/api/', 'https://photos.example.org'],
+  ])('thumbnails for %s come from %s', (base, origin) => {
+    expect(photoImageOrigin(base)).toBe(origin);
   });
 });

@@ -1,13 +1,24 @@
-// The app's only two settings, fixed at build time. Everything else is a constant
-// next to the code that uses it. Imported by the build config (Node) and by the
-// app, so this file stays free of DOM and bundler globals.
+// The app's settings, fixed at build time: where the feed, the map tiles and the
+// aircraft photos come from. Everything else is a constant next to the code that
+// uses it. Imported by the build config (Node) and by the app, so this file stays
+// free of DOM and bundler globals.
 
 export const AGGREGATOR_VAR = 'VITE_AGGREGATOR_BASE_URL';
 export const TILE_VAR = 'VITE_TILE_BASE_URL';
+export const PHOTO_VAR = 'VITE_PHOTO_BASE_URL';
 
 /** Same-origin path that the served app forwards to the upstream aggregator. */
 export const DEFAULT_AGGREGATOR_BASE_URL = '/adsb/';
 export const DEFAULT_TILE_BASE_URL = 'https://tile.openstreetmap.org/';
+/** planespotters.net's public photo API; the app asks it `hex/{HEX}`. */
+export const DEFAULT_PHOTO_BASE_URL = 'https://api.planespotters.net/pub/photos/';
+/**
+ * Where the planespotters.net API's answers put their thumbnails. Its images come
+ * from a host of their own; any other photo service (a local stand-in, a mirror)
+ * is taken to serve its images from its own origin.
+ */
+export const PLANESPOTTERS_API_ORIGIN = 'https://api.planespotters.net';
+export const PLANESPOTTERS_IMAGE_ORIGIN = 'https://t.plnspttrs.net';
 
 const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i;
 
@@ -47,14 +58,39 @@ export function readBaseUrl(env: Record<string, string | undefined>, name: strin
   return value;
 }
 
+/**
+ * The photo service's base URL, or null when photos are off: unset gives the
+ * default, an empty value turns them off. It must be an absolute URL, never a
+ * path: photos are asked for by the browser straight from the service, never
+ * through this site's server.
+ */
+export function readPhotoBaseUrl(env: Record<string, string | undefined>): string | null {
+  const value = env[PHOTO_VAR] ?? DEFAULT_PHOTO_BASE_URL;
+  if (value === '') return null;
+  const problem = value.startsWith('/')
+    ? 'must be an absolute https URL: photos come straight from the photo service, not through this site'
+    : baseUrlProblem(value);
+  if (problem) throw new Error(`${PHOTO_VAR}=${JSON.stringify(value)} ${problem}`);
+  return value;
+}
+
+/** The origin the photo service's thumbnails come from (see `PLANESPOTTERS_IMAGE_ORIGIN`). */
+export function photoImageOrigin(photoBaseUrl: string): string {
+  const api = new URL(photoBaseUrl).origin;
+  return api === PLANESPOTTERS_API_ORIGIN ? PLANESPOTTERS_IMAGE_ORIGIN : api;
+}
+
 export interface Settings {
   aggregatorBaseUrl: string;
   tileBaseUrl: string;
+  /** Null: no photos. */
+  photoBaseUrl: string | null;
 }
 
 export function readSettings(env: Record<string, string | undefined>): Settings {
   return {
     aggregatorBaseUrl: readBaseUrl(env, AGGREGATOR_VAR, DEFAULT_AGGREGATOR_BASE_URL),
     tileBaseUrl: readBaseUrl(env, TILE_VAR, DEFAULT_TILE_BASE_URL),
+    photoBaseUrl: readPhotoBaseUrl(env),
   };
 }

@@ -113,8 +113,11 @@ export function clientSecretsIn(sent: readonly object[]): string[] {
 /**
  * The aggregator's own headers found in an answer to the browser (header names in
  * lower case, as Node gives them); none, when it leaks nothing. The security policy
- * is always there, the site's own, so the caller checks it by value instead.
+ * is always there, the site's own, so the caller checks it by value instead; a
+ * `Vary: Accept-Encoding` is the site's own too (the feed service's point answers
+ * come gzipped to those who take it), and no other Vary may pass.
  */
 export function upstreamHeadersIn(answer: Readonly<Record<string, unknown>>): string[] {
-  return Object.keys(UPSTREAM_ONLY_HEADERS).filter((n) => n !== 'Content-Security-Policy' && answer[n.toLowerCase()] !== undefined);
+  const own = (n: string) => n === 'Content-Security-Policy' || (n === 'Vary' && answer.vary === 'Accept-Encoding');
+  return Object.keys(UPSTREAM_ONLY_HEADERS).filter((n) => !own(n) && answer[n.toLowerCase()] !== undefined);
 }

@@ -1,10 +1,47 @@
 // The screen state's outside world, faked for tests: a wall clock the test sets,
 // a frame ticker and periodic timers it fires, a page whose visibility it sets,
-// and a fetch that holds every request until the test answers it. A test
+// a fetch that holds every request until the test answers it, and a phone whose
+// position the test reports. A test
 // overrides what it needs (a real fetch, its own base URL, its own limits).
 import { expect } from 'vitest';
 import type { StateDeps } from '../src/screen/browserDeps.ts';
 import type { Visibility } from '../src/screen/refreshBeat.ts';
+import type { PositionSource } from '../src/screen/positionWatch.ts';
+
+/** The Geolocation API of a phone the test moves: each report goes to every watch not cleared. */
+export interface FakeGeolocation extends PositionSource {
+  /** Watches started and not cleared. */
+  watching(): number;
+  /** The options of every watch started, in order. */
+  readonly options: (PositionOptions | undefined)[];
+  /** A reading, to every watch: a place and its accuracy in metres, and a height where given. */
+  report(coords: { latitude: number; longitude: number; accuracy: number; altitude?: number | null }): void;
+  /** A `GeolocationPositionError` code (1 refused, 2 unavailable, 3 timed out), to every watch. */
+  fail(code: number): void;
+}
+
+export function fakeGeolocation(): FakeGeolocation {
+  const watches = new Map<number, { ok: PositionCallback; err: PositionErrorCallback | null | undefined }>();
+  const options: (PositionOptions | undefined)[] = [];
+  let nextId = 1;
+  return {
+    watchPosition: (ok, err, opts) => {
+      options.push(opts);
+      watches.set(nextId, { ok, err });
+      return nextId++;
+    },
+    clearWatch: (id) => void watches.delete(id),
+    watching: () => watches.size,
+    options,
+    report: (c) => {
+      const coords = { altitude: null, altitudeAccuracy: null, heading: null, speed: null, ...c };
+      for (const w of [...watches.values()]) w.ok({ coords, timestamp: 0 } as unknown as GeolocationPosition);
+    },
+    fail: (code) => {
+      for (const w of [...watches.values()]) w.err?.({ code, message: '' } as GeolocationPositionError);
+    },
+  };
+}
 
 /** The moment every faked clock starts at. */
 export const T0 = Date.UTC(2026, 11, 19, 10, 0, 0);
@@ -56,6 +93,8 @@ export interface Fakes {
   show(visible: boolean): void;
   /** How many watch the page's visibility. */
   watchers(): number;
+  /** The phone's position. */
+  geo: FakeGeolocation;
 }
 
 export function fakeDeps(overrides: Partial<StateDeps> = {}, options: FakeOptions = {}): Fakes {
@@ -66,6 +105,7 @@ export function fakeDeps(overrides: Partial<StateDeps> = {}, options: FakeOption
   const requests: HeldRequest[] = [];
   const pending: HeldRequest[] = [];
   const page = { visible: !options.hidden, watchers: new Set<() => void>() };
+  const geo = fakeGeolocation();
 
   const visibility: Visibility = {
     visible: () => page.visible,
@@ -102,6 +142,7 @@ export function fakeDeps(overrides: Partial<StateDeps> = {}, options: FakeOption
     aggregatorBaseUrl: '/adsb/',
     feedLimits: { gapMs: 0 },
     visibility,
+    geolocation: geo,
     ...overrides,
   };
 
@@ -128,6 +169,7 @@ export function fakeDeps(overrides: Partial<StateDeps> = {}, options: FakeOption
       for (const l of [...page.watchers]) l();
     },
     watchers: () => page.watchers.size,
+    geo,
   };
 }
 

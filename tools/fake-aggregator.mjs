@@ -1,16 +1,23 @@
 // @ts-check
 // A local stand-in for the ADS-B aggregator's point-query API and its route
-// service. It speaks the real wire formats (GET .../v2/point/{lat}/{lon}/{radius}
-// → {"ac": [...], ...}; POST .../api/0/routeset {"planes":[...]} → [{callsign,
-// airport_codes, ...}]) and serves scripted answers per centre and per callsign:
-// aircraft lists, routes, status codes, malformed bodies, delays and answers
-// that never finish. Unit tests drive it in-process; browser tests and
-// benchmarks drive it over /__fake/ endpoints.
+// service, and for the aircraft photo service. It speaks the real wire formats
+// (GET .../v2/point/{lat}/{lon}/{radius} → {"ac": [...], ...}; POST
+// .../api/0/routeset {"planes":[...]} → [{callsign, airport_codes, ...}]; GET
+// /photos/hex/{HEX}?reg=&icaoType= → {"photos": [...]}, as planespotters.net's
+// public API) and serves scripted answers per centre, per callsign and per hex:
+// aircraft lists, routes, photos, status codes, malformed bodies, delays and
+// answers that never finish. Its photos' thumbnails are its own, under
+// /photos/img/. It also answers the second aggregator's path shape
+// (.../v2/lat/{lat}/lon/{lon}/dist/{nm}), from the same scripts or from its
+// own, a receiver's /data/aircraft.json (readsb, dump1090-fa: "now" in seconds,
+// "aircraft"), and can hold point queries to a daily limit as the public
+// aggregators do. Unit tests drive it in-process; browser tests and benchmarks
+// drive it over /__fake/ endpoints.
 //
 //   node tools/fake-aggregator.mjs --port 18080
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
-import { tilePng } from './tile-png.mjs';
+import { THUMBNAIL_SIZE, thumbnailPng, tilePng } from './tile-png.mjs';
 
 /**
  * @typedef {object} Reply
@@ -28,10 +35,24 @@ import { tilePng } from './tile-png.mjs';
  * @property {number} [ageMs]          feed: the answer says it was made this long ago ("now" in the past)
  * @property {string} [airports]       route: ICAO codes of the legs joined by "-", or "unknown" (the default)
  * @property {boolean} [plausible]     route: the service's plausibility flag (absent when not given)
+ * @property {{ photographer?: string, link?: string }} [photo]  photo: one photo, its thumbnail the fake's own
+ * @property {'ms'|'s'} [nowUnit]      feed: "now" in milliseconds (the default) or in seconds, with a fraction
+ * @property {'ac'|'aircraft'} [listKey] feed: the key of the aircraft list ("ac", the default)
  */
 
 /** @typedef {{ method: string, path: string, centre: string, userAgent: string, headers: Record<string, string | string[] | undefined>, at: number }} SeenRequest */
 /** @typedef {{ path: string, referer: string }} SeenTile */
+/**
+ * @typedef {object} SeenPhotoLookup
+ * @property {string} method
+ * @property {string} path
+ * @property {string} hex                       as asked, from the path
+ * @property {Record<string, string>} query
+ * @property {string} origin                    the page's origin, as the browser sends it
+ * @property {boolean} cookies                  whether the request carried any
+ * @property {number} at
+ * @property {boolean} gaveUp                   the asker closed the connection before the answer was whole
+ */
 /**
  * @typedef {object} SeenRouteLookup
  * @property {string} method
@@ -45,12 +66,30 @@ import { tilePng } from './tile-png.mjs';
 
 const TILE = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/;
 const POINT = /\/v2\/point\/([^/]+)\/([^/]+)\/([^/?]+)(?:\?.*)?$/;
+/** The second aggregator's shape: .../v2/lat/{lat}/lon/{lon}/dist/{nm}. */
+const DIST = /\/v2\/lat\/([^/]+)\/lon\/([^/]+)\/dist\/([^/?]+)(?:\?.*)?$/;
+const RECEIVER = /^\/data\/aircraft\.json(?:\?.*)?$/;
+const DAY_MS = 86_400_000;
 const ROUTESET = /\/api\/0\/routeset(?:\?.*)?$/;
+const PHOTO = /^\/photos\/hex\/([^/?]+)(?:\?(.*))?$/;
+const PHOTO_IMAGE = /^\/photos\/img\/([A-Za-z0-9]+)\.png$/;
 
-/** @param {unknown[]} ac @param {number} [ageMs] */
-function wrap(ac, ageMs = 0) {
-  const now = Date.now() - ageMs;
+/** @param {unknown[]} ac @param {number} [ageMs] @param {number} [at] the fake's clock */
+function wrap(ac, ageMs = 0, at = Date.now()) {
+  const now = at - ageMs;
   return { ac, msg: 'No error', now, total: ac.length, ctime: now, ptime: 3 };
+}
+
+/** A feed answer with its options: the age of "now", its unit, the list's key. @param {Reply} reply @param {number} at */
+function feedJson(reply, at) {
+  const { ac, now, ...rest } = wrap(reply.ac ?? [], reply.ageMs, at);
+  const list = reply.listKey === 'aircraft' ? { aircraft: ac } : { ac };
+  return { ...list, ...rest, now: reply.nowUnit === 's' ? now / 1000 : now };
+}
+
+/** A receiver's aircraft.json, as readsb writes it. @param {Reply} reply @param {number} at */
+function receiverJson(reply, at) {
+  return { now: (at - (reply.ageMs ?? 0)) / 1000, messages: 123456, aircraft: reply.ac ?? [] };
 }
 
 /**
@@ -95,16 +134,36 @@ export const ROUTE_FIXTURES = {
   malformed: { body: '[{"callsign":"PIA303","airport_codes":' },
 };
 
-/** @param {Reply} reply @returns {Buffer} */
-function bodyOf(reply) {
+/**
+ * The photo service's answer with one photo of `hex`, its thumbnails served by
+ * the fake at `origin`, shaped as planespotters.net's.
+ * @param {string} origin @param {string} hex @param {{ photographer?: string, link?: string }} [photo]
+ */
+export function photoAnswer(origin, hex, photo = {}) {
+  const src = `${origin}/photos/img/${hex}.png`;
+  return {
+    photos: [
+      {
+        id: `${parseInt(hex, 16) || 1}`,
+        thumbnail: { src, size: THUMBNAIL_SIZE },
+        thumbnail_large: { src, size: THUMBNAIL_SIZE },
+        link: photo.link ?? `https://www.planespotters.net/photo/stand-in/${hex.toLowerCase()}`,
+        photographer: photo.photographer ?? 'Stand-in Photographer',
+      },
+    ],
+  };
+}
+
+/** @param {Reply} reply @param {number} [at] the fake's clock @param {(r: Reply, at: number) => unknown} [shape] @returns {Buffer} */
+function bodyOf(reply, at = Date.now(), shape = feedJson) {
   if (reply.bodyBase64 !== undefined) return Buffer.from(reply.bodyBase64, 'base64');
   if (reply.body !== undefined) return Buffer.from(reply.body, 'utf8');
   if (reply.hugeBytes !== undefined) {
     const pad = 'x'.repeat(Math.max(0, reply.hugeBytes - 40));
-    return Buffer.from(JSON.stringify({ ...wrap([]), pad }), 'utf8');
+    return Buffer.from(JSON.stringify({ ...wrap([], 0, at), pad }), 'utf8');
   }
   if (reply.json !== undefined) return Buffer.from(JSON.stringify(reply.json), 'utf8');
-  return Buffer.from(JSON.stringify(wrap(reply.ac ?? [], reply.ageMs)), 'utf8');
+  return Buffer.from(JSON.stringify(shape(reply, at)), 'utf8');
 }
 
 /** Sends a scripted reply: its delay, hang or drop, status, headers and body. */
@@ -163,8 +222,13 @@ export function spreadAircraft(count, seed = 1) {
   return out;
 }
 
-/** @param {{ port?: number, host?: string }} [options] */
-export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {}) {
+/**
+ * @param {{ port?: number, host?: string, clock?: () => number, dailyLimit?: number }} [options]
+ *   clock: the fake's own time (answers' "now", the day of the limit); dailyLimit: point
+ *   queries answered in one UTC day, after which each is refused with a 429 whose
+ *   Retry-After runs to midnight
+ */
+export async function startFakeAggregator({ port = 0, host = '127.0.0.1', clock = Date.now, dailyLimit = Infinity } = {}) {
   /** @type {Map<string, Reply[]>} */
   let scripts = new Map();
   /** @type {Reply} */
@@ -177,8 +241,24 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
   let routes = new Map();
   /** @type {SeenRouteLookup[]} */
   const routeLookups = [];
+  /** @type {Map<string, Reply[]>} */
+  let photos = new Map();
+  /** @type {SeenPhotoLookup[]} */
+  const photoLookups = [];
+  /** @type {string[]} */
+  const photoImages = [];
   /** @type {Set<import('node:net').Socket>} */
   const sockets = new Set();
+  /** @type {Reply[]} */
+  let receiver = [{ ac: [] }];
+  /** Scripts of the second path shape's own, or null when it answers from the first's. @type {{ scripts: Map<string, Reply[]>, otherwise: Reply } | null} */
+  let second = null;
+  /** @type {{ path: string, userAgent: string, headers: Record<string, string | string[] | undefined>, at: number }[]} */
+  const receiverReads = [];
+  /** Point queries answered per UTC day of the fake's clock. */
+  let answered = { day: -1, count: 0 };
+  /** Point queries refused for the daily limit. */
+  const refused = { count: 0 };
 
   /** Next reply for a centre: scripted ones are used in turn, the last one repeats. */
   const next = (/** @type {Map<string, Reply[]>} */ from, /** @type {string} */ key, /** @type {Reply} */ otherwise) => {
@@ -191,17 +271,28 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
 
   /**
    * Feed answers per centre, route answers per callsign (unscripted callsigns
-   * get an "unknown" route); clears what was recorded.
-   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]> }} spec
+   * get an "unknown" route), photo answers per hex as asked, in upper case
+   * (unscripted ones have no photo); clears what was recorded. `second` gives the
+   * second path shape answers of its own (so that one aggregator can refuse
+   * while the other answers); without it both shapes answer from `centres`.
+   * @param {{ centres?: Record<string, Reply | Reply[]>, default?: Reply, routes?: Record<string, Reply | Reply[]>, receiver?: Reply | Reply[], second?: { centres?: Record<string, Reply | Reply[]>, default?: Reply }, photos?: Record<string, Reply | Reply[]> }} spec
    */
   const script = (spec) => {
     scripts = queues(spec.centres);
     routes = queues(spec.routes);
+    photos = queues(spec.photos);
     fallback = spec.default ?? { ac: [] };
+    second = spec.second === undefined ? null : { scripts: queues(spec.second.centres), otherwise: spec.second.default ?? { ac: [] } };
+    receiver = spec.receiver === undefined ? [{ ac: [] }] : Array.isArray(spec.receiver) ? [...spec.receiver] : [spec.receiver];
     // A new script starts a new run: what earlier runs fetched is forgotten.
     requests.length = 0;
     routeLookups.length = 0;
     tiles.length = 0;
+    photoLookups.length = 0;
+    photoImages.length = 0;
+    receiverReads.length = 0;
+    answered = { day: -1, count: 0 };
+    refused.count = 0;
   };
 
   /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
@@ -219,14 +310,18 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       res.end(JSON.stringify(routeLookups));
     } else if (req.url === '/__fake/tiles') {
       res.end(JSON.stringify(tiles));
+    } else if (req.url === '/__fake/photos') {
+      res.end(JSON.stringify(photoLookups));
+    } else if (req.url === '/__fake/photo-images') {
+      res.end(JSON.stringify(photoImages));
     } else {
       res.statusCode = 404;
       res.end('{}');
     }
   };
 
-  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
-  const point = async (req, res, /** @type {RegExpExecArray} */ m) => {
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {boolean} secondShape asked in the second path shape */
+  const point = async (req, res, /** @type {RegExpExecArray} */ m, secondShape) => {
     const centre = `${m[1]}/${m[2]}`;
     requests.push({
       method: req.method ?? '',
@@ -234,10 +329,27 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       centre,
       userAgent: String(req.headers['user-agent'] ?? ''),
       headers: { ...req.headers },
-      at: Date.now(),
+      at: clock(),
     });
-    const reply = next(scripts, centre, fallback);
-    await send(req, res, reply, bodyOf(reply));
+    const now = clock();
+    const day = Math.floor(now / DAY_MS);
+    if (answered.day !== day) answered = { day, count: 0 };
+    if (answered.count >= dailyLimit) {
+      refused.count++;
+      const retryAfter = String(Math.ceil(((day + 1) * DAY_MS - now) / 1000));
+      await send(req, res, { status: 429, headers: { 'Retry-After': retryAfter } }, Buffer.from('{"error":"daily limit reached"}'));
+      return;
+    }
+    answered.count++;
+    const reply = secondShape && second ? next(second.scripts, centre, second.otherwise) : next(scripts, centre, fallback);
+    await send(req, res, reply, bodyOf(reply, now));
+  };
+
+  /** @param {http.IncomingMessage} req @param {http.ServerResponse} res */
+  const receiverFile = async (req, res) => {
+    receiverReads.push({ path: req.url ?? '', userAgent: String(req.headers['user-agent'] ?? ''), headers: { ...req.headers }, at: clock() });
+    const reply = receiver.length > 1 ? /** @type {Reply} */ (receiver.shift()) : receiver[0];
+    await send(req, res, reply, bodyOf(reply, clock(), receiverJson));
   };
 
   /**
@@ -257,7 +369,7 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       userAgent: String(req.headers['user-agent'] ?? ''),
       contentType: String(req.headers['content-type'] ?? ''),
       headers: { ...req.headers },
-      at: Date.now(),
+      at: clock(),
     });
     /** @type {{ callsign: string }[] | null} */
     let planes = null;
@@ -281,8 +393,51 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     await send(req, res, first, body);
   };
 
+  /**
+   * The photo service, asked straight from the page: a cross-origin GET, which
+   * it allows from anywhere as the real one does. A reply with `photo` answers
+   * with one photo whose thumbnail the fake serves itself.
+   * @param {http.IncomingMessage} req @param {http.ServerResponse} res @param {RegExpExecArray} m
+   */
+  const photo = async (req, res, m) => {
+    /** @type {SeenPhotoLookup} */
+    const seen = {
+      method: req.method ?? '',
+      path: req.url ?? '',
+      hex: m[1],
+      query: Object.fromEntries(new URLSearchParams(m[2] ?? '')),
+      origin: String(req.headers.origin ?? ''),
+      cookies: req.headers.cookie !== undefined,
+      at: clock(),
+      gaveUp: false,
+    };
+    photoLookups.push(seen);
+    res.on('close', () => {
+      if (!res.writableFinished) seen.gaveUp = true;
+    });
+    const reply = next(photos, m[1].toUpperCase(), { json: { photos: [] } });
+    const host = `http://${req.headers.host}`;
+    const body = reply.photo ? Buffer.from(JSON.stringify(photoAnswer(host, m[1], reply.photo)), 'utf8') : bodyOf(reply);
+    await send(req, res, { ...reply, headers: { 'Access-Control-Allow-Origin': '*', ...reply.headers } }, body);
+  };
+
   const server = http.createServer((req, res) => {
     const url = req.url ?? '/';
+    const image = PHOTO_IMAGE.exec(url);
+    if (image) {
+      photoImages.push(url);
+      res.writeHead(200, { 'Content-Type': 'image/png', 'Cache-Control': 'max-age=3600' });
+      res.end(thumbnailPng());
+      return;
+    }
+    const p = PHOTO.exec(url);
+    if (p) {
+      photo(req, res, p).catch(() => {
+        if (!res.headersSent) res.statusCode = 500;
+        res.end();
+      });
+      return;
+    }
     const t = TILE.exec(url);
     if (t) {
       tiles.push({ path: url, referer: String(req.headers.referer ?? '') });
@@ -290,14 +445,17 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
       res.end(tilePng(Number(t[1]), Number(t[2]), Number(t[3])));
       return;
     }
-    const m = POINT.exec(url);
+    const first = POINT.exec(url);
+    const m = first ?? DIST.exec(url);
     const handle = url.startsWith('/__fake/')
       ? control(req, res)
       : m
-        ? point(req, res, m)
+        ? point(req, res, m, !first)
         : ROUTESET.test(url)
           ? routeset(req, res)
-          : null;
+          : RECEIVER.test(url)
+            ? receiverFile(req, res)
+            : null;
     if (!handle) {
       res.statusCode = 404;
       res.end('not found');
@@ -324,6 +482,13 @@ export async function startFakeAggregator({ port = 0, host = '127.0.0.1' } = {})
     requests,
     tiles,
     routeLookups,
+    photoLookups,
+    photoImages,
+    receiverReads,
+    /** Point queries refused for the daily limit since the last script. */
+    get refusedForLimit() {
+      return refused.count;
+    },
     script,
     close: () =>
       new Promise((resolve) => {

@@ -38,20 +38,24 @@ async function waitForHttp(url, ms) {
 }
 
 /**
- * Builds the app into `outDir` with tiles from the fake, and serves it with its
- * feed path forwarded to the fake, on `port` (a free one when 0).
+ * Builds the app into `outDir` with tiles and photos from the fake, and serves it
+ * with its feed path forwarded to the fake, on `port` (a free one when 0).
  * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[], port?: number }} options
  */
 export async function serveApp({ outDir, fake, buildArgs = [], port: wanted = 0 }) {
-  const env = { ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_AGGREGATOR_BASE_URL: '' };
+  const env = {
+    ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_PHOTO_BASE_URL: `${fake.origin}/photos/`, VITE_AGGREGATOR_BASE_URL: '',
+  };
   execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...buildArgs], {
     cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
   });
   const port = wanted || (await freePort());
-  // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed.
+  // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed. The
+  // fake's answers change from one refresh to the next, so the feed service asks for each
+  // query afresh (`--mode scripted`).
   const preview = spawn(
     process.execPath,
-    [VITE, 'preview', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
+    [VITE, 'preview', '--mode', 'scripted', '--outDir', outDir, '--host', '127.0.0.1', '--port', String(port), '--strictPort', '--bypass-lock'],
     { cwd: ROOT, env: { ...env, NIMBARA_UPSTREAM: fake.url }, stdio: ['ignore', 'ignore', 'inherit'] },
   );
   const url = `http://127.0.0.1:${port}/`;

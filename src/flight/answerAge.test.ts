@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { answerAgeMs, positionAgeMs, SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
+import { AGE_HEADER, answerAgeMs, positionAgeMs, SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 import { fetchLive } from './feed.ts';
 import { parseAnswer } from './answer.ts';
 import '../../testing/near.ts';
@@ -10,8 +10,13 @@ describe('plausible ages', () => {
   it.each([
     ['15 s old', T + 15_000, T, 15_000],
     ['just made', T, T, 0],
-    ['exactly two minutes', T + 120_000, T, 120_000],
-    ['over two minutes', T + 120_001, T, 0],
+    ['over two minutes', T + 120_001, T, 120_001],
+    // A copy the service keeps between rounds of 259.2 s (a budget of 1,000 a day).
+    ['259 s old', T + 259_200, T, 259_200],
+    // Kept while every source rests: twice the 518.4 s round of a budget of 500 a day.
+    ['1,036.8 s old', T + 1_036_800, T, 1_036_800],
+    ['exactly twenty minutes', T + 1_200_000, T, 1_200_000],
+    ['over twenty minutes (clocks apart)', T + 1_200_001, T, 0],
     ['from the future (clocks apart)', T - 500, T, 0],
     ['no served-at', null, T, 0],
     ['"now" absent', T, undefined, 0],
@@ -45,6 +50,22 @@ describe('plausible ages', () => {
     ['soon', null],
   ])('served-at header %j', (header, expected) => {
     expect(servedAtOf(header)).toBe(expected);
+  });
+
+  // An edge cache hands on the stamp of the moment the site sent the copy, and says in
+  // Age how many whole seconds it held it since.
+  it.each([
+    ['1766138415123', '7', 1766138422123],
+    ['1766138415123', ' 12 ', 1766138427123],
+    ['1766138415123', '0', 1766138415123],
+    ['1766138415123', null, 1766138415123],
+    ['1766138415123', '', 1766138415123],
+    ['1766138415123', '7.5', 1766138415123],
+    ['1766138415123', '-7', 1766138415123],
+    ['1766138415123', '7, 9', 1766138415123],
+    [null, '7', null],
+  ])('served-at %j with Age %j', (header, age, expected) => {
+    expect(servedAtOf(header, age)).toBe(expected);
   });
 });
 
@@ -88,12 +109,18 @@ describe('drawn positions through the feed', () => {
   }
 
   /** Error of the drawn position `lookMs` after arrival, on a phone clock `phoneOffsetMs` off. */
-  async function drawnError(opts: { phoneOffsetMs: number; stamped: boolean; seenPos: boolean; lookMs: number }) {
+  /**
+   * `edgeHeldS`: the copy went through an edge cache that held it so long after the site
+   * sent it, so its stamp is that much earlier; `ageSent` whether the edge said so in Age.
+   */
+  async function drawnError(opts: { phoneOffsetMs: number; stamped: boolean; seenPos: boolean; lookMs: number; edgeHeldS?: number; ageSent?: boolean }) {
     const arrival = SENT + WAY_MS + opts.phoneOffsetMs;
     const el = opts.seenPos ? report : { ...report, seen_pos: undefined };
+    const held = opts.edgeHeldS ?? 0;
     const fakeFetch = (async (url: string) => {
       const body = { now: T, ac: url.includes('/25.0/67.0/') ? [el] : [] };
-      const headers = opts.stamped ? { [SERVED_AT_HEADER]: String(SENT) } : undefined;
+      const headers: Record<string, string> = opts.stamped ? { [SERVED_AT_HEADER]: String(SENT - held * 1000) } : {};
+      if (opts.ageSent) headers[AGE_HEADER] = String(held);
       return new Response(JSON.stringify(body), { headers });
     }) as unknown as typeof fetch;
     const out = await fetchLive({ baseUrl: '/adsb/', fetch: fakeFetch, clock: () => arrival, limits: { gapMs: 0 } });
@@ -121,5 +148,34 @@ describe('drawn positions through the feed', () => {
   ])('with %s it lags by the unknown age', async (_name, stamped, seenPos, lagS) => {
     const err = await drawnError({ phoneOffsetMs: 0, stamped, seenPos, lookMs: 0 });
     expect(err).toBeNear((lagS * 450) / 3600, 5e-4);
+  });
+
+  // Behind an edge that held the copy 12 s, the stamp is the site's, 12 s before the phone got it.
+  it.each([
+    ['says so in Age', true, 0.08],
+    ['sends no Age', false, 12.08],
+  ])('behind an edge cache that %s, it lags by what is left unknown', async (_name, ageSent, lagS) => {
+    const err = await drawnError({ phoneOffsetMs: 0, stamped: true, seenPos: true, lookMs: 0, edgeHeldS: 12, ageSent });
+    expect(err).toBeNear((lagS * 450) / 3600, 5e-4);
+  });
+});
+
+describe('a copy older than the 90 s of dead reckoning', () => {
+  // At 450 kt due north, 90 s carry an aircraft 11.25 nm (0.1875° of latitude) from its report.
+  const el = { hex: 'a1', lat: 30, lon: 70, gs: 450, track: 0 };
+  const arrival = 5_000_000;
+  const body = new TextEncoder().encode(JSON.stringify({ now: T, ac: [el] }));
+
+  it.each([
+    // A copy kept between rounds of 259.2 s (a budget of 1,000 a day), and one kept while every source rests.
+    ['259 s old', 259_200],
+    ['1,036.8 s old', 1_036_800],
+  ])('%s: the aircraft stands where 90 s put it, never at its report as if it were fresh', (_name, ageMs) => {
+    const a = parseAnswer(body, () => arrival, T + ageMs)!.aircraft[0];
+    for (const later of [0, 30_000]) {
+      const fix = a.posAt(arrival + later);
+      expect(fix.lat).toBeNear(30.1875, 1e-9);
+      expect(fix.lon).toBeNear(70, 1e-9);
+    }
   });
 });

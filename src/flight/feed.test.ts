@@ -18,11 +18,11 @@ const ac = (hex: string, over: Record<string, unknown> = {}) => ({
   hex, flight: `F${hex}`, r: 'AP-X', t: 'A320', lat: 30, lon: 70, alt_baro: 30000, gs: 400, track: 90, ...over,
 });
 
-function run(limits: FeedDeps['limits'] = {}) {
+function run(limits: FeedDeps['limits'] = {}, clock: () => number = Date.now) {
   return fetchLive({
     baseUrl: fake.url,
     fetch,
-    clock: Date.now,
+    clock,
     limits: { gapMs: 0, headMs: 2000, bodyMs: 300, ...limits },
   });
 }
@@ -162,5 +162,67 @@ describe('answer elements', () => {
       aircraft: [expect.objectContaining({ hex: 'a' })],
       truncated: true,
     });
+  });
+});
+
+describe('what the feed service says of its answers', () => {
+  // The service's clock runs a minute ahead of the phone's.
+  const PHONE = Date.UTC(2026, 11, 19, 10, 0, 0);
+  const SERVED = PHONE + 60_000;
+  /** The service's 503 while every source rests, resuming `inMs` after it was served. */
+  const paused = (inMs: number | string, status = 503): Reply => ({
+    status,
+    headers: {
+      'Nimbara-Served-At': String(SERVED),
+      'Nimbara-Resumes-At': typeof inMs === 'number' ? String(SERVED + inMs) : inMs,
+      'Retry-After': '600',
+    },
+    json: { error: 'live data paused' },
+  });
+
+  it.each<[string, Record<string, Reply>, number | null]>([
+    ['every point paused: the latest resume', { [K1]: paused(600_000), [K2]: paused(660_000), [K3]: paused(630_000) }, PHONE + 660_000],
+    ['one point paused, the others unreachable', { [K1]: { drop: true }, [K2]: paused(600_000), [K3]: { status: 502 } }, PHONE + 600_000],
+    ['a resume in the past or a day off is passed over', { [K1]: paused(-1_000), [K2]: paused(600_000), [K3]: paused(86_400_001) }, PHONE + 600_000],
+    ['paused, but another point answered', { [K1]: paused(600_000), [K2]: { ac: [] } }, null],
+    ['503s without the time', { [K1]: { status: 503, headers: { 'Retry-After': '600' } } }, null],
+    ['503s naming no sensible time', { [K1]: paused(-1_000), [K2]: paused('later'), [K3]: paused(2 * 86_400_000) }, null],
+    ['the time on another status than 503', { [K1]: paused(600_000, 429), [K2]: paused(600_000, 502) }, null],
+  ])('%s', async (_name, centres, resumesAt) => {
+    fake.script({ centres, default: { status: 503 } });
+    const out = await run({}, () => PHONE);
+    expect(out.resumesAt).toBe(resumesAt);
+    expect(out.aircraft).toEqual([]);
+  });
+
+  it('names each source that gave aircraft once, in the order of their answers', async () => {
+    const from = (source: string) => ({ 'Nimbara-Source': source });
+    fake.script({
+      centres: {
+        [K1]: { ac: [ac('a')], headers: from('receiver;host="192.168.1.20:8080"') },
+        [K2]: { ac: [ac('b')], headers: from('primary;host="api.adsb.lol"') },
+        [K3]: { ac: [ac('c'), ac('a')], headers: from('receiver;host="192.168.1.20:8080"') },
+      },
+    });
+    const out = await run();
+    expect(out.sources).toEqual([
+      { role: 'receiver', host: '192.168.1.20' },
+      { role: 'primary', host: 'api.adsb.lol' },
+    ]);
+    expect(out.resumesAt).toBeNull();
+  });
+
+  it('passes over the sources of answers without aircraft, and answers that name none', async () => {
+    fake.script({
+      centres: {
+        [K1]: { ac: [ac('far', { lat: 10 })], headers: { 'Nimbara-Source': 'fallback;host="opendata.adsb.fi"' } },
+        [K2]: { ac: [ac('b')] },
+        [K3]: { ac: [ac('c')], headers: { 'Nimbara-Source': 'primary;host="<b>x</b>"' } },
+      },
+    });
+    const out = await run();
+    expect(hexes(out)).toEqual(['b', 'c']);
+    // The one named source is kept, its host unread.
+    expect(out.sources).toEqual([{ role: 'primary', host: null }]);
   });
 });

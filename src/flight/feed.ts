@@ -1,9 +1,10 @@
 // One run of the live feed: three point queries, strictly one after another,
 // merged by hex. Returns the outcome; the screen state applies it.
 import type { Aircraft } from './aircraft.ts';
-import { parseAnswer } from './answer.ts';
-import { SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
+import { parseAnswer, type ParsedAnswer } from './answer.ts';
+import { AGE_HEADER, SERVED_AT_HEADER, servedAtOf } from './answerAge.ts';
 import { CENTRES, pointUrl } from './pointQueries.ts';
+import { RESUMES_AT_HEADER, resumesAtOf, SOURCE_HEADER, sourceOf, type FeedSource } from './serviceHeaders.ts';
 
 export interface FeedLimits {
   /** Until the head of an answer has arrived. */
@@ -40,7 +41,18 @@ export interface FeedOutcome {
   aircraft: Aircraft[];
   /** Whether any centre's answer was read and found well formed. */
   answered: boolean;
+  /** The sources the feed service named for the answers that gave aircraft, each once, in the order they came. */
+  sources: readonly FeedSource[];
+  /**
+   * When no centre's answer was usable and the service said live data is paused
+   * (a 503 naming a sensible time): when it resumes, on the phone's clock, the
+   * latest of the times said. Null otherwise.
+   */
+  resumesAt: number | null;
 }
+
+/** What one centre's query came to: a usable answer and its source, or a pause with its end. */
+type CentreResult = { parsed: ParsedAnswer; source: FeedSource | null } | { resumesAt: number };
 
 const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -76,8 +88,8 @@ async function readBody(res: Response, limits: FeedLimits, abort: AbortControlle
   }
 }
 
-/** One centre's query: its accepted aircraft, or null when the centre gave nothing usable. */
-async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits) {
+/** One centre's query: its accepted aircraft, a pause the service told of, or null when the centre gave nothing usable. */
+async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits): Promise<CentreResult | null> {
   const abort = new AbortController();
   const headTimer = setTimeout(() => abort.abort(), limits.headMs);
   let res: Response;
@@ -87,9 +99,14 @@ async function queryCentre(url: string, deps: FeedDeps, limits: FeedLimits) {
     clearTimeout(headTimer);
   }
   try {
+    const servedAt = servedAtOf(res.headers.get(SERVED_AT_HEADER), res.headers.get(AGE_HEADER));
+    if (res.status === 503) {
+      const resumesAt = resumesAtOf(res.headers.get(RESUMES_AT_HEADER), servedAt, deps.clock());
+      return resumesAt === null ? null : { resumesAt };
+    }
     if (res.status !== 200) return null;
-    const servedAt = servedAtOf(res.headers.get(SERVED_AT_HEADER));
-    return parseAnswer(await readBody(res, limits, abort), deps.clock, servedAt);
+    const parsed = parseAnswer(await readBody(res, limits, abort), deps.clock, servedAt);
+    return parsed && { parsed, source: sourceOf(res.headers.get(SOURCE_HEADER)) };
   } finally {
     // Releases the connection whatever happened above; an unread body is dropped.
     abort.abort();
@@ -102,6 +119,8 @@ export async function fetchLive(deps: FeedDeps): Promise<FeedOutcome> {
   const sleep = deps.sleep ?? defaultSleep;
   const merged = new Map<string, Aircraft>();
   let answered = false;
+  const sources: FeedSource[] = [];
+  let resumesAt: number | null = null;
   let lastStart: number | null = null;
   for (const [lat, lon] of CENTRES) {
     try {
@@ -112,13 +131,21 @@ export async function fetchLive(deps: FeedDeps): Promise<FeedOutcome> {
       const held = deps.mayQuery?.();
       if (held) await held;
       lastStart = performance.now();
-      const parsed = await queryCentre(pointUrl(deps.baseUrl, lat, lon), deps, limits);
-      if (!parsed) continue;
+      const got = await queryCentre(pointUrl(deps.baseUrl, lat, lon), deps, limits);
+      if (!got) continue;
+      if ('resumesAt' in got) {
+        resumesAt = Math.max(resumesAt ?? got.resumesAt, got.resumesAt);
+        continue;
+      }
       answered = true;
-      for (const a of parsed.aircraft) merged.set(a.hex, a);
+      for (const a of got.parsed.aircraft) merged.set(a.hex, a);
+      const { source } = got;
+      if (source && got.parsed.aircraft.length > 0 && !sources.some((s) => s.role === source.role && s.host === source.host)) {
+        sources.push(source);
+      }
     } catch {
       // A failed centre is skipped; the status text tells the outcome.
     }
   }
-  return { aircraft: [...merged.values()], answered };
+  return { aircraft: [...merged.values()], answered, sources, resumesAt: answered ? null : resumesAt };
 }

@@ -53,6 +53,9 @@ export const RED = 0xffff5252;
 /** The emergency alert line, under white text. */
 export const DARK_RED = 0xff8e1b1b;
 
+/** The phone's own position on the map: its dot and the circle of its accuracy. */
+export const POSITION_BLUE = 0xff4da3ff;
+
 /** The aeroplane's fuselage, wings and stabilisers, and fin (in the app's teal). */
 export const PLANE_HULL = 0xffe8eef4;
 export const PLANE_WING = 0xff2e7fc2;

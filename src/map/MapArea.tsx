@@ -7,11 +7,13 @@ import type { TrailDrawing } from './trail.ts';
 import { GestureLayer, type GestureHandlers } from './GestureLayer.tsx';
 import { LayerMotion } from './layerMotion.ts';
 import { MapLayers } from './MapLayers.tsx';
-import { MapButtons, MapCredit, MIN_AREA_HEIGHT } from './MapControls.tsx';
+import { MapButtons, MapCredit, MIN_AREA_HEIGHT, type PositionControl } from './MapControls.tsx';
+import type { PositionMark } from './positionMark.ts';
 import { MapNotice } from './MapNotice.tsx';
 import { useSizeWatch } from './useAreaSize.tsx';
 import type { ScaleUpdate } from './viewport.ts';
 import { css, MAP_GROUND } from '../look/colors.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 
 export const MAP_LABEL = 'پاکستان کا فضائی نقشہ';
 
@@ -25,12 +27,19 @@ export interface MapAreaProps {
   /** The selected aircraft's trail, drawn on the ground under the aircraft. */
   trail?: TrailDrawing | null;
   showNotice: boolean;
+  /** Where the aircraft shown come from, for the credit line: the same list object while they do. */
+  creditSources: readonly FeedSource[];
   tileBaseUrl: string;
   onTap: (position: Point) => void;
   onScaleStart: () => void;
   onScaleUpdate: (update: ScaleUpdate) => void;
   onZoom: (factor: number) => void;
   onReset: () => void;
+  /** The "my position" control, where the screen has it, and the phone's position to draw while it is known. */
+  position?: PositionControl;
+  positionMark?: PositionMark | null;
+  onPosition?: () => void;
+  onNearby?: (from: HTMLElement | null) => void;
 }
 
 const BACKGROUND = css(MAP_GROUND);
@@ -101,11 +110,24 @@ export function MapArea(props: MapAreaProps) {
       data-selected={selectedHex ?? ''}
       sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
-      <MapLayers view={view} blips={blips} selectedHex={selectedHex} trail={props.trail ?? null} tileBaseUrl={tileBaseUrl} motion={gestures.motion} />
+      <MapLayers
+        view={view}
+        blips={blips}
+        selectedHex={selectedHex}
+        trail={props.trail ?? null}
+        positionMark={props.positionMark ?? null}
+        tileBaseUrl={tileBaseUrl}
+        motion={gestures.motion}
+      />
       <GestureLayer areaRef={areaRef} handlers={gestures.handlers} label={MAP_LABEL} />
-      <MapButtons handlers={latest} />
+      <MapButtons
+        handlers={latest}
+        positionLabel={props.position?.label}
+        positionState={props.position?.state}
+        nearbyText={props.position?.nearbyText}
+      />
       {showNotice && <MapNotice />}
-      <MapCredit />
+      <MapCredit sources={props.creditSources} />
     </Box>
   );
 }

@@ -11,6 +11,7 @@ import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer } f
 import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
 import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
+import type { PositionMark } from './positionMark.ts';
 
 interface Props {
   /** The view to show: the state's centre and zoom at the area's size. */
@@ -18,6 +19,8 @@ interface Props {
   blips: readonly Blip[];
   selectedHex: string | null;
   trail: TrailDrawing | null;
+  /** The phone's position, drawn on the backdrop while it is known. */
+  positionMark: PositionMark | null;
   tileBaseUrl: string;
   /** Which view the layers hold their pictures of while fingers move the map. */
   motion: LayerMotion;
@@ -56,7 +59,7 @@ const sameAircraftView = ({ view: a }: AircraftScene, { view: b }: AircraftScene
  * are painted for it, in the same frame as the transform goes. So the ground under a
  * finger, and the aircraft over it, stay under it.
  */
-export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion }: Props) {
+export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileBaseUrl, motion }: Props) {
   // The tiles the tile layer placed in its picture; only their arrival changes it.
   const tilesShown = useRef<ReadonlySet<string>>(new Set());
   const arrivals = useTileArrivals(tilesShown);
@@ -89,9 +92,13 @@ export function MapLayers({ view, blips, selectedHex, trail, tileBaseUrl, motion
     if (moving) askForTiles(withMargin(view, full), tileBaseUrl, tileImage);
   });
 
+  // The position, like the view, is a new object on every rebuild; the backdrop repaints only when it moves.
+  const markKey = positionMark ? `${positionMark.lat},${positionMark.lon},${positionMark.accuracyM}` : '';
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the mark holds
+  const mark = useMemo(() => positionMark, [markKey]);
   const paintBackdrop = useCallback<Paint>(
-    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, painted, cw, ch, ratio),
-    [painted],
+    (ctx, cw, ch, ratio) => paintBackdropLayer(ctx, painted, cw, ch, ratio, mark),
+    [painted, mark],
   );
 
   // Built on every rebuild; the canvas repaints only when this painter's inputs would

@@ -7,7 +7,7 @@ import { clamp, MAX_LAT, MAX_LON, MAX_SCALE, MIN_LAT, MIN_LON, MIN_SCALE } from 
 /** Ground distance from the centre to the nearer edges of the map area, km. */
 export const AROUND_KM = 100;
 /** Kilometres per degree of arc on the earth's mean sphere: 111.19. */
-const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
+export const KM_PER_DEGREE = (EARTH_RADIUS_KM * Math.PI) / 180;
 
 export interface AroundView {
   readonly centerLat: number;

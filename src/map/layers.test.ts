@@ -2,9 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { Aircraft } from '../flight/aircraft.ts';
 import { TrailStore } from '../flight/trail.ts';
 import { paintEmergencyMarks, RING_RADIUS } from './emergencyMark.ts';
-import { paintAircraftLayer, paintTileLayer, type TileSource } from './layers.ts';
+import { paintAircraftLayer, paintBackdropLayer, paintTileLayer, type TileSource } from './layers.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
+import { DOT_RADIUS, RIM } from './positionMark.ts';
 import { layoutTiles } from './tiles.ts';
 import { paintTrail, type TrailDrawing } from './trail.ts';
 import { RecordingCanvas, type Mark } from '../../testing/recordingCanvas.ts';
@@ -93,5 +94,46 @@ describe('the aircraft layer', () => {
     expect(ctx.marks.at(-2)!.path).toEqual([{ op: 'arc', x: p.x, y: p.y, r: RING_RADIUS, start: 0, end: 2 * Math.PI, ccw: false }]);
     // A dashed route leaves the dash off for what follows it.
     expect(ctx.getLineDash()).toEqual([]);
+  });
+});
+
+describe('the backdrop layer with the phone’s position', () => {
+  // Zoomed in on Lahore, as the map is once the position comes: 185 px a degree of longitude.
+  const near = new MapView(31.5, 74.3, 185, { width: W, height: H });
+  const backdrop = () => {
+    const ctx = new RecordingCanvas();
+    paintBackdropLayer(ctx, near, W, H, 3);
+    return ctx.marks;
+  };
+  const arcs = (marks: Mark[]) => marks.map((m) => ({ kind: m.kind, arc: m.path.find((op) => op.op === 'arc'), fill: m.state.fillStyle }));
+
+  it.each([
+    // [accuracy, circle radius in px]: metres / (111.195 km · cos 31.6°) · 185 px, e.g. 5 km → 5 / 94.71 · 185 = 9.77
+    [5000, 9.767],
+    [800, null], // 1.56 px, inside the dot: no circle
+  ])('at %i m: the graticule, outline and airports, then the accuracy circle and the dot over them', (accuracyM, radius) => {
+    const ctx = new RecordingCanvas();
+    paintBackdropLayer(ctx, near, W, H, 3, { lat: 31.6, lon: 74.4, accuracyM });
+    const before = backdrop();
+    expect(ctx.marks.slice(0, before.length)).toEqual(before);
+    const mark = arcs(ctx.marks.slice(before.length));
+    const p = near.project(31.6, 74.4);
+    const at = (r: unknown) => ({ op: 'arc', x: p.x, y: p.y, r, start: 0, end: 2 * Math.PI, ccw: false });
+    const circle = radius === null ? [] : [
+      { kind: 'fill', arc: at(expect.closeTo(radius, 3)), fill: '#4da3ff26' },
+      { kind: 'stroke', arc: at(expect.closeTo(radius, 3)), fill: '#4da3ff26' },
+    ];
+    expect(mark).toEqual([
+      ...circle,
+      { kind: 'fill', arc: at(DOT_RADIUS + RIM + 1), fill: expect.any(String) },
+      { kind: 'fill', arc: at(DOT_RADIUS + RIM), fill: '#ffffff' },
+      { kind: 'fill', arc: at(DOT_RADIUS), fill: '#4da3ff' },
+    ]);
+  });
+
+  it('draws nothing of a position well off the area', () => {
+    const ctx = new RecordingCanvas();
+    paintBackdropLayer(ctx, near, W, H, 3, { lat: 24.9, lon: 67.2, accuracyM: 50 });
+    expect(ctx.marks).toEqual(backdrop());
   });
 });

@@ -1,10 +1,12 @@
 // The map's three painted layers, bottom to top: the tiles, the backdrop
-// (graticule, outline, airports) and the aircraft with the selected one's trail
+// (graticule, outline, airports, and the phone's position while it is shown)
+// and the aircraft with the selected one's trail
 // and the emergency marks. Plain functions of what they are given and a 2D
 // context: the map area hands them a canvas, tests a recording one.
 import { paintEmergencyMarks } from './emergencyMark.ts';
 import type { MapView } from './mapView.ts';
 import { OverlayPainter, type OverlayCanvas } from './overlay.ts';
+import { paintPositionMark, type PositionMark } from './positionMark.ts';
 import { layoutTiles } from './tiles.ts';
 import { paintTrail, type TrailCanvas, type TrailDrawing } from './trail.ts';
 
@@ -40,9 +42,15 @@ export function askForTiles(view: MapView, baseUrl: string, imageOf: (url: strin
   for (const t of layoutTiles(view, view.size, baseUrl)) imageOf(t.url);
 }
 
-/** The graticule, the outline and the airports, with hairlines one device pixel wide. */
-export function paintBackdropLayer(ctx: OverlayCanvas, view: MapView, w: number, h: number, pixelRatio: number): void {
+/**
+ * The graticule, the outline and the airports, with hairlines one device pixel
+ * wide, and over them the phone's position where it is given. The position
+ * changes as seldom as the view, so it is painted with them: a position that
+ * stands still costs no paint.
+ */
+export function paintBackdropLayer(ctx: OverlayCanvas, view: MapView, w: number, h: number, pixelRatio: number, position: PositionMark | null = null): void {
   new OverlayPainter(view, [], null, pixelRatio).paintBackdrop(ctx, w, h);
+  if (position) paintPositionMark(ctx, view, position, w, h, 1 / pixelRatio);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { memo, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useMemo, useRef, useState } from 'react';
 import { Box, ListItemButton, ListItemIcon, ListItemText, SwipeableDrawer, Typography } from '@mui/material';
 import FlightIcon from '@mui/icons-material/Flight';
 import ReportIcon from '@mui/icons-material/Report';
@@ -8,10 +8,12 @@ import { emergencyOf } from '../flight/emergency.ts';
 import { EMERGENCY } from './emergencyText.ts';
 import { AMBER, css, RED, WHITE } from '../look/colors.ts';
 import { subtitleOf, titleOf } from './format.ts';
-import { filterFlights } from './search.ts';
+import { shownFlights, type AlwaysShown, type FlightFilter } from './flightFilter.ts';
+import { countText, NONE_IN_FILTER } from './filterText.ts';
+import { FlightFilterBar } from './FlightFilterBar.tsx';
 import { FlightSearch, NO_MATCH } from './FlightSearch.tsx';
 import { urdu, urduSx } from './urdu.ts';
-import { SIDE_WIDTH } from './wideScreen.ts';
+import { sheetPaperSx, useBackCloses } from './sheet.ts';
 
 export const EMPTY_LIST = 'اس وقت کوئی پرواز نہیں';
 /** The sheet's name for screen readers: "list of flights". */
@@ -76,25 +78,40 @@ function Rows({ list, now, onChoose, side }: { list: readonly Aircraft[]; now: (
   );
 }
 
-/** The search field over the rows it filters; formed afresh, empty, each time the sheet opens. */
-function SearchableRows(props: {
+/** What the sheet needs to narrow its list: the filter, its changes, and who it never hides. */
+export interface SheetFilter {
+  filter: FlightFilter;
+  onFilter: (f: FlightFilter) => void;
+  keep: AlwaysShown;
+}
+
+/**
+ * The search field and the filter over the rows they narrow: the filter first,
+ * then the search within what it leaves, in the list's order. The search is
+ * formed afresh, empty, each time the sheet opens; the filter is the screen's.
+ */
+function SearchableRows(props: SheetFilter & {
   list: readonly Aircraft[];
   focusSearch: boolean;
   side: boolean;
   now: () => number;
   onChoose: (ac: Aircraft, fix: Fix) => void;
 }) {
+  const { list, filter, keep, now } = props;
   const [query, setQuery] = useState('');
-  const found = useMemo(() => filterFlights(props.list, query), [props.list, query]);
+  // Bands are taken at the moment the filter or the search changes, as rows take their fix when built.
+  const view = useMemo(() => shownFlights(list, now(), filter, query, keep), [list, now, filter, query, keep]);
+  const noneInFilter = view.hidden === view.listed;
   return (
     <>
-      <FlightSearch query={query} onQuery={setQuery} count={found.length} autoFocus={props.focusSearch} />
-      {found.length === 0 ? (
+      <FlightSearch query={query} onQuery={setQuery} autoFocus={props.focusSearch} />
+      <FlightFilterBar list={list} filter={filter} onFilter={props.onFilter} count={countText(view)} />
+      {view.rows.length === 0 ? (
         <Typography {...urdu} data-testid="no-match" sx={{ ...urduSx, p: '24px', color: NOTE }}>
-          {NO_MATCH}
+          {noneInFilter ? NONE_IN_FILTER : NO_MATCH}
         </Typography>
       ) : (
-        <Rows list={found} now={props.now} onChoose={props.onChoose} side={props.side} />
+        <Rows list={view.rows} now={now} onChoose={props.onChoose} side={props.side} />
       )}
     </>
   );
@@ -102,10 +119,10 @@ function SearchableRows(props: {
 
 /**
  * The modal list of flights. It shows the list it was opened with, whatever
- * the screen does meanwhile. The back action closes it like a tap outside. It
+ * the screen does meanwhile, as the filter and the search narrow it. The back action closes it like a tap outside. It
  * rises from the bottom, or on a wide screen (`side`) comes in from the end side.
  */
-export function FlightListSheet(props: {
+export function FlightListSheet(props: SheetFilter & {
   open: boolean;
   list: readonly Aircraft[];
   now: () => number;
@@ -119,17 +136,7 @@ export function FlightListSheet(props: {
   const { open, list, onClose } = props;
   const side = props.side ?? false;
 
-  // Opening pushes a history entry so that the system back action dismisses the sheet.
-  useEffect(() => {
-    if (!open) return;
-    history.pushState({ flightList: true }, '');
-    const onPop = () => onClose();
-    window.addEventListener('popstate', onPop);
-    return () => {
-      window.removeEventListener('popstate', onPop);
-      if (history.state?.flightList) history.back();
-    };
-  }, [open, onClose]);
+  useBackCloses(open, onClose, 'flightList');
 
   return (
     <SwipeableDrawer
@@ -142,9 +149,8 @@ export function FlightListSheet(props: {
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
-          sx: side
-            ? { width: SIDE_WIDTH, borderTopLeftRadius: 16, borderBottomLeftRadius: 16, backgroundImage: 'none' }
-            : { borderTopLeftRadius: 16, borderTopRightRadius: 16, backgroundImage: 'none' },
+          // However tall its filter grows, a bottom sheet leaves the top of the screen to tap outside it.
+          sx: sheetPaperSx(side, '90dvh'),
           'aria-label': LIST_NAME,
           'data-testid': 'flight-sheet',
         } as object,
@@ -155,7 +161,16 @@ export function FlightListSheet(props: {
           {EMPTY_LIST}
         </Typography>
       ) : (
-        <SearchableRows list={list} focusSearch={props.focusSearch ?? false} side={side} now={props.now} onChoose={props.onChoose} />
+        <SearchableRows
+          list={list}
+          filter={props.filter}
+          onFilter={props.onFilter}
+          keep={props.keep}
+          focusSearch={props.focusSearch ?? false}
+          side={side}
+          now={props.now}
+          onChoose={props.onChoose}
+        />
       )}
     </SwipeableDrawer>
   );

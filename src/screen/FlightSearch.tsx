@@ -1,9 +1,7 @@
 import { useRef } from 'react';
-import { Box, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, IconButton, InputAdornment, TextField } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
 import ClearIcon from '@mui/icons-material/Clear';
-import { FLIGHTS } from './format.ts';
-import { urdu } from './urdu.ts';
 import { css, DIM } from '../look/colors.ts';
 
 const AID = css(DIM);
@@ -16,13 +14,13 @@ export const NO_MATCH = 'اس نام یا نمبر کی کوئی پرواز نہ
 /**
  * The flight list's search field. What is typed is Latin (callsigns, numbers,
  * registrations), so the field runs left to right while its Urdu placeholder
- * reads right to left. The count of rows found stands beside it.
+ * reads right to left. The count of rows found stands under it, beside the filter.
  */
-export function FlightSearch(props: { query: string; onQuery: (q: string) => void; count: number; autoFocus: boolean }) {
+export function FlightSearch(props: { query: string; onQuery: (q: string) => void; autoFocus: boolean }) {
   const inputRef = useRef<HTMLInputElement>(null);
   const { query, onQuery } = props;
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1 }}>
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 1.5, pt: 1.5, pb: 1, flexShrink: 0 }}>
       <TextField
         value={query}
         onChange={(e) => onQuery(e.target.value)}
@@ -74,15 +72,6 @@ export function FlightSearch(props: { query: string; onQuery: (q: string) => voi
           '& input::-webkit-search-cancel-button': { display: 'none' },
         }}
       />
-      <Typography
-        {...urdu}
-        data-testid="match-count"
-        aria-live="polite"
-        sx={{ color: AID, fontSize: 13, whiteSpace: 'nowrap', lineHeight: 2.1 }}
-      >
-        <bdi dir="ltr">{props.count}</bdi>
-        {FLIGHTS}
-      </Typography>
     </Box>
   );
 }

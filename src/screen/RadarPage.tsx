@@ -1,11 +1,12 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
 import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
-import { FlightListSheet, SelectedPanel } from './later.tsx';
+import { FlightListSheet, NearbySheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
 import { EmergencyAlert } from './EmergencyAlert.tsx';
 import { routeView } from './routeText.ts';
@@ -19,6 +20,12 @@ import { shareSelected } from './shareSelected.ts';
 import { useEscapeKey } from './useEscapeKey.ts';
 import { useWideScreen, WIDE_MEDIA } from './wideScreen.ts';
 import { usePanelOpener } from './panelFocus.ts';
+import type { FlightFilter } from './flightFilter.ts';
+import { useMyPosition } from './useMyPosition.ts';
+import { TripWatch } from './tripShown.ts';
+
+/** Demo mode credits no live source (the credit line names the default one). */
+const NO_SOURCES: readonly FeedSource[] = [];
 
 interface Sheet {
   open: boolean;
@@ -36,7 +43,9 @@ export function RadarPage() {
 
   const list = state.currentList;
   const now = state.now;
-  const blips = list.map((ac) => blipOf(ac, now));
+  // The map draws what the filter leaves; the strip counts the whole current list.
+  const shown = state.shownList;
+  const blips = shown.map((ac) => blipOf(ac, now));
   const selected = state._selected;
   const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
@@ -45,6 +54,8 @@ export function RadarPage() {
   if (!firstRunEnded && !state.loading) setFirstRunEnded(true);
 
   const opener = usePanelOpener();
+  const myPosition = useMyPosition(state, opener);
+  const [trips] = useState(() => new TripWatch());
   /** The button that opened the sheet: a flight chosen from it opened the panel from there. */
   const sheetOpener = useRef<HTMLElement | null>(null);
 
@@ -70,6 +81,10 @@ export function RadarPage() {
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
+  const setFilter = useCallback((f: FlightFilter) => state._setFilter(f), [state]);
+  const clearFilter = useCallback(() => state._clearFilter(), [state]);
+  const followHex = state.following ? state.followHex : null;
+  const keep = useMemo(() => ({ selectedHex: state.selectedHex, followHex }), [state.selectedHex, followHex]);
   const selectInEmergency = useCallback(
     (ac: Aircraft, from: HTMLElement) => {
       const at = ac.posAt(state.now);
@@ -80,7 +95,7 @@ export function RadarPage() {
   );
   // Escape closes the sheet first (the sheet does that itself), then the panel.
   useEscapeKey(() => {
-    if (!sheet.open && state._selected) state._closePanel();
+    if (!sheet.open && !myPosition.sheet.open && state._selected) state._closePanel();
   });
 
   return (
@@ -92,6 +107,8 @@ export function RadarPage() {
           text={statusText({ demoMode: state.demoMode, status: state.status, count: list.length, lastUpdate: state.lastUpdate })}
           spinner={state.loading && !state.demoMode}
           onToggle={toggle}
+          hidden={list.length - shown.length}
+          onClearFilter={clearFilter}
         />
         <EmergencyAlert
           emergencies={state.emergencies.current}
@@ -107,6 +124,7 @@ export function RadarPage() {
             selectedHex={state.selectedHex}
             trail={trailDrawing(selected, fix, state.trails)}
             showNotice={showNotice}
+            creditSources={state.demoMode ? NO_SOURCES : state.liveSources}
             tileBaseUrl={TILE_BASE_URL}
             onTap={(p) => {
               opener.openedFromMap();
@@ -116,12 +134,15 @@ export function RadarPage() {
             onScaleUpdate={(u) => state._scaleUpdate(u)}
             onZoom={(f) => state._zoom(f)}
             onReset={() => state._resetView()}
+            {...myPosition.map}
           />
           {selected && fix && (
             <SelectedPanel
               ac={selected}
               fix={fix}
               route={routeView(selected, state.routes)}
+              trip={trips.of(selected, fix, state.routes, now)}
+              photo={state.photos.stateOf(selected)}
               yaw={state.yaw}
               pitch={state.pitch}
               onTurn={(dx, dy) => state._turnModel(dx, dy)}
@@ -137,8 +158,28 @@ export function RadarPage() {
           )}
         </Box>
       </Box>
-      <FlightListSheet mayLoad={firstRunEnded} side={wide} open={sheet.open} list={sheet.list} now={getNow} onClose={closeSheet} onChoose={choose} focusSearch={sheet.fromKeyboard} />
-      <ScreenNotes linkMissing={state.linkMissing} shareNote={state.shareNote} onShareNoteClose={closeShareNote} />
+      <FlightListSheet
+        mayLoad={firstRunEnded}
+        side={wide}
+        open={sheet.open}
+        list={sheet.list}
+        now={getNow}
+        onClose={closeSheet}
+        onChoose={choose}
+        focusSearch={sheet.fromKeyboard}
+        filter={state.filter}
+        onFilter={setFilter}
+        keep={keep}
+      />
+      <NearbySheet side={wide} {...myPosition.sheet} />
+      <ScreenNotes
+        linkMissing={state.linkMissing}
+        shareNote={state.shareNote}
+        onShareNoteClose={closeShareNote}
+        finding={myPosition.notes.finding}
+        positionProblem={myPosition.notes.problem}
+        onPositionProblemClose={myPosition.notes.onProblemClose}
+      />
     </Box>
   );
 }

@@ -3,6 +3,7 @@ import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material'
 import CloseIcon from '@mui/icons-material/Close';
 import { useDrag } from '@use-gesture/react';
 import type { Aircraft, Fix } from '../flight/aircraft.ts';
+import type { PhotoState } from '../flight/photoBook.ts';
 import { PlanePainter, type PlanePainterInit } from '../render/planePainter.ts';
 import { posesLookSame } from '../render/turnReach.ts';
 import { PaintedCanvas, type Paint } from '../map/PaintedCanvas.tsx';
@@ -16,6 +17,10 @@ import { urdu, urduSx } from './urdu.ts';
 import { SIDE_WIDTH, WIDE_MEDIA } from './wideScreen.ts';
 import { unseen } from './unseen.ts';
 import { keyStep } from './modelTurn.ts';
+import { Fact } from './Fact.tsx';
+import { TripBar } from './TripBar.tsx';
+import type { TripLine } from './tripShown.ts';
+import { AircraftPhoto } from './AircraftPhoto.tsx';
 
 export const HINT = 'اوپر والے 3D جہاز کو انگلی گھما کر ہر طرف سے دیکھیں';
 export const CLOSE_LABEL = 'بند کریں';
@@ -86,27 +91,17 @@ function DoubtMark() {
 
 /** One fact: dimmed label and ": ", then the value in semi-bold, kept left to right. */
 function _fact(label: string, value: string) {
-  return (
-    <Typography
-      key={label}
-      component="span"
-      {...urdu}
-      data-testid="fact"
-      sx={{ ...urduSx, fontSize: 12.5, lineHeight: 1.9, color: DIMMED, whiteSpace: 'nowrap' }}
-    >
-      {label}
-      {': '}
-      <bdi dir="ltr" style={{ color: VALUE, fontWeight: 600 }}>
-        {value}
-      </bdi>
-    </Typography>
-  );
+  return <Fact key={label} label={label} value={value} testId="fact" />;
 }
 
 export function SelectedPanel(props: {
   ac: Aircraft;
   fix: Fix;
   route: RouteView;
+  /** The flight's progress on its trip, shown after the facts. */
+  trip: TripLine;
+  /** A live aircraft's photo, shown after the facts and before the trip. */
+  photo: PhotoState;
   yaw: number;
   pitch: number;
   onTurn: (dx: number, dy: number) => void;
@@ -217,6 +212,9 @@ export function SelectedPanel(props: {
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>
         {[...facts(ac, fix), ...liveFacts(ac)].map(([label, value]) => _fact(label, value))}
       </Box>
+      {/* The photo's box keeps its size whatever comes, so the trip under it never moves. */}
+      <AircraftPhoto state={props.photo} title={titleOf(ac)} />
+      <TripBar trip={props.trip} />
     </Box>
   );
 }

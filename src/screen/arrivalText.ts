@@ -39,7 +39,10 @@ export function pakistanTime(time: number): string {
 
 export const kmText = (km: number) => `${fixed(km, 0)} km`;
 
-/** The bar's name for a screen reader: "62% of the journey done". */
+/** The progress bar's name: "the journey's progress". */
+export const TRIP_BAR_NAME = 'سفر کی پیش رفت';
+
+/** The bar's value for a screen reader: "62% of the journey done". */
 export function progressLabel(progress: number): string {
   return `${fixed(progress * 100, 0)}% سفر طے ہو چکا`;
 }

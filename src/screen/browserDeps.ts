@@ -1,9 +1,12 @@
 // What the screen state needs from the outside world, and the browser's own of
 // each: the wall clock, a frame ticker, a periodic timer, fetch, the page's
-// visibility and its storage. Tests pass fakes instead.
+// visibility, its storage, the phone's position and whether it is online. Tests pass fakes instead.
 import type { FeedLimits } from '../flight/feed.ts';
+import type { PhotoService } from '../flight/photoBook.ts';
 import type { RouteStorage } from '../flight/routeBook.ts';
+import { photoImageOrigin } from '../settings.ts';
 import { FRAME_MS } from './frameThrottle.ts';
+import type { PositionSource } from './positionWatch.ts';
 import { documentVisibility, type Disposable, type Visibility } from './refreshBeat.ts';
 
 export interface StateDeps {
@@ -19,8 +22,14 @@ export interface StateDeps {
   sleep?: (ms: number) => Promise<void>;
   /** Whether the page is shown; the feed rests while it is not. Absent: always shown. */
   visibility?: Visibility;
-  /** Where route answers outlive a reload; none keeps them for the session. */
+  /** Where route answers and the filter outlive a reload; none keeps them for the session. */
   storage?: RouteStorage | null;
+  /** Where the phone is, for the "my position" control; none where the browser cannot tell. */
+  geolocation?: PositionSource | null;
+  /** Where aircraft photos come from; absent or null: no photos. */
+  photoService?: PhotoService | null;
+  /** Whether the browser is online; absent: always. */
+  online?: () => boolean;
 }
 
 /** `localStorage`, or null where the browser keeps it from the page. */
@@ -32,7 +41,7 @@ function pageStorage(): RouteStorage | null {
   }
 }
 
-export function browserDeps(aggregatorBaseUrl: string): StateDeps {
+export function browserDeps(aggregatorBaseUrl: string, photoBaseUrl: string | null = null): StateDeps {
   return {
     clock: Date.now,
     // A frame timer, not the display's callback: on a 60 Hz display the display's
@@ -55,5 +64,8 @@ export function browserDeps(aggregatorBaseUrl: string): StateDeps {
     aggregatorBaseUrl,
     visibility: documentVisibility(),
     storage: pageStorage(),
+    geolocation: typeof navigator !== 'undefined' && navigator.geolocation ? navigator.geolocation : null,
+    photoService: photoBaseUrl === null ? null : { baseUrl: photoBaseUrl, imageOrigin: photoImageOrigin(photoBaseUrl) },
+    online: () => navigator.onLine,
   };
 }

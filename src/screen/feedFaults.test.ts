@@ -8,7 +8,7 @@ import type { Reply } from '../../tools/fake-aggregator.mjs';
 import { parseAnswer } from '../flight/answer.ts';
 import { fakeDeps, T0, type FakeTimer } from '../../testing/fakeDeps.ts';
 import { _RadarPageState } from './radarPageState.ts';
-import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA } from './runOutcome.ts';
+import { STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, statusPaused } from './runOutcome.ts';
 
 type Fake = Awaited<ReturnType<typeof startFakeAggregator>>;
 type Script = Parameters<Fake['script']>[0];
@@ -136,6 +136,28 @@ describe('a run against a faulty aggregator keeps the live list', () => {
     expect(state.live).toBe(live);
     expect(state).toMatchObject({ loading: false, status: STATUS_NO_DATA });
     expect(unhandled).toEqual([]);
+  });
+});
+
+describe('a run the feed service answers with a pause', () => {
+  it('keeps the live list and what it is credited to, and says until when live data is paused', async () => {
+    const run = async (script: Script, at: number) => {
+      fake.script(script);
+      t.now = at;
+      const end = runEnd(state);
+      state._refresh();
+      await end;
+    };
+    await run({ default: { ac: [plane('rr')], headers: { 'Nimbara-Source': 'receiver;host="192.168.1.20:8080"' } } }, T0 + 25_000);
+    expect(state.liveSources).toEqual([{ role: 'receiver', host: '192.168.1.20' }]);
+    const { live, liveSources } = state;
+    // Ten and a half minutes on; the fake stamps no served-at, so the phone's clock is the measure.
+    const resumes = T0 + 50_000 + 630_000;
+    await run(everywhere({ status: 503, headers: { 'Retry-After': '630', 'Nimbara-Resumes-At': String(resumes) } }), T0 + 50_000);
+    expect(state).toMatchObject({ loading: false, status: statusPaused(resumes), lastUpdate: T0 + 50_000 });
+    expect(state.status).not.toBe(STATUS_NO_DATA);
+    expect(state.live).toBe(live);
+    expect(state.liveSources).toBe(liveSources);
   });
 });
 

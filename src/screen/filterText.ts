@@ -39,9 +39,9 @@ export function countText(view: ShownFlights<unknown>): string {
 }
 
 /**
- * In place of rows when the filter leaves none and nothing is typed: "no
- * flight fits this filter". (An empty current list keeps its own line, and a
- * search that finds nothing its own.)
+ * In place of rows when the filter leaves none, whatever is typed: "no flight
+ * fits this filter". (An empty current list keeps its own line, and a search
+ * that finds nothing among what the filter leaves its own.)
  */
 export const NONE_IN_FILTER = 'اس فلٹر میں کوئی پرواز نہیں آتی';
 
@@ -52,3 +52,6 @@ export function filterMarkText(hidden: number): string {
 
 /** What pressing the mark does, for a screen reader and a long press: "remove the filter, show all flights". */
 export const CLEAR_FILTER_LABEL = 'فلٹر ہٹائیں اور سب پروازیں دکھائیں';
+
+/** The filter's own button that undoes every choice: "remove the filter". */
+export const CLEAR_FILTER = 'فلٹر ہٹائیں';

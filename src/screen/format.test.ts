@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clockText, fixed, statusText } from './format.ts';
+import { clockText, fixed, minuteText, statusText } from './format.ts';
 
 describe('fixed-point text', () => {
   it.each([
@@ -27,6 +27,12 @@ describe('clock and status text', () => {
     expect(clockText(new Date(2026, 0, 2, 9, 5, 3).getTime())).toBe('09:05:03');
     expect(clockText(new Date(2026, 0, 2, 23, 59, 59, 999).getTime())).toBe('23:59:59');
     expect(clockText(new Date(2026, 0, 2, 0, 0, 0).getTime())).toBe('00:00:00');
+  });
+
+  it('writes the minute alone the same way, seconds dropped, never rounded up', () => {
+    expect(minuteText(new Date(2026, 0, 2, 9, 5, 3).getTime())).toBe('09:05');
+    expect(minuteText(new Date(2026, 0, 2, 23, 59, 59, 999).getTime())).toBe('23:59');
+    expect(minuteText(new Date(2026, 0, 2, 0, 0, 0).getTime())).toBe('00:00');
   });
 
   it.each([

@@ -21,6 +21,12 @@ export function clockText(time: number): string {
   return `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
+/** HH:MM on the 24-hour clock, local time: the minute `time` falls in, as `clockText` writes it without the seconds. */
+export function minuteText(time: number): string {
+  const d = new Date(time);
+  return `${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 export const SEP = '  •  ';
 export const FLIGHTS = ' پروازیں';
 export const UPDATED = '  •  اپڈیٹ ';

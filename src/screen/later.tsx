@@ -1,5 +1,5 @@
 // Parts of the screen that the start screen does not show: the selected-aircraft
-// panel and the flight list. They come in chunks of their own, fetched once the
+// panel, the flight list and the nearby sheet. They come in chunks of their own, fetched once the
 // page has loaded, the feed's first run has ended and the screen has drawn its
 // outcome (or at first use, if that comes sooner), so the first load carries
 // only what the first screen needs and on a slow link the run's answers and
@@ -7,12 +7,15 @@
 import { lazy, memo, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import type * as PanelModule from './SelectedPanel.tsx';
 import type * as ListModule from './FlightListSheet.tsx';
+import type * as NearbyModule from './NearbySheet.tsx';
 
 const loadPanel = () => import('./SelectedPanel.tsx');
 const loadList = () => import('./FlightListSheet.tsx');
 
 const LazyPanel = lazy(() => loadPanel().then((m) => ({ default: m.SelectedPanel })));
 const LazyList = lazy(() => loadList().then((m) => ({ default: m.FlightListSheet })));
+const loadNearby = () => import('./NearbySheet.tsx');
+const LazyNearby = lazy(() => loadNearby().then((m) => ({ default: m.NearbySheet })));
 
 /**
  * Resolves after the page's load event, when the first screen's own files are in, in a
@@ -48,7 +51,8 @@ export function SelectedPanel(props: ComponentProps<typeof PanelModule.SelectedP
  * opening slides in like every other. Until then, and in the page the build
  * renders, it is nothing. Its coming also fetches the panel's chunk, once
  * `mayLoad` (the first feed run has ended). Its props change only when it opens
- * or closes and once for `mayLoad`, so the screen's frames pass it by.
+ * or closes, once for `mayLoad`, and with the filter and the selection, so the
+ * screen's frames pass it by.
  */
 export const FlightListSheet = memo(function FlightListSheet({
   mayLoad,
@@ -74,6 +78,33 @@ export const FlightListSheet = memo(function FlightListSheet({
   return (
     <Suspense fallback={null}>
       <LazyList {...props} />
+    </Suspense>
+  );
+});
+
+/**
+ * The nearby sheet is fetched and mounted (closed) once the phone's position is
+ * first known (`mayLoad`), so that its first opening slides in like every other;
+ * a screen that never asks for the position never fetches it. Its props change
+ * with the rows, at most once a second, so the screen's frames pass it by.
+ */
+export const NearbySheet = memo(function NearbySheet({
+  mayLoad,
+  ...props
+}: ComponentProps<typeof NearbyModule.NearbySheet> & { mayLoad: boolean }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    if (!mayLoad && !props.open) return;
+    let mounted = true;
+    void loadNearby().then(() => mounted && setReady(true));
+    return () => {
+      mounted = false;
+    };
+  }, [mayLoad, props.open]);
+  if (!ready) return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyNearby {...props} />
     </Suspense>
   );
 });

@@ -66,15 +66,18 @@ describe('the control', () => {
     ['no answer in 10 s while asking', ASKING, { code: 3 }, 'timeout'],
     ['an inaccurate first reading', ASKING, { coords: at({ accuracy: 8000 }) }, 'inaccurate'],
     ['permission taken back while on', ON, { code: 1 }, 'denied'],
-    ['lost while on', ON, { code: 2 }, 'unavailable'],
-    ['a later reading gone inaccurate', ON, { coords: at({ accuracy: 6000 }) }, 'inaccurate'],
   ] as const)('%s: off again with its reason, and watching stops', (_name, state, event, problem) => {
     const step = 'code' in event ? positionFailed(state, event.code) : positionCame(state, event.coords);
     expect(step).toEqual({ next: { kind: 'off', problem }, watch: 'stop', centre: false });
   });
 
-  it('keeps the position it has when a later reading is late', () => {
-    expect(positionFailed(ON, 3)).toEqual({ next: ON, watch: null, centre: false });
+  it.each([
+    ['a later reading is late', () => positionFailed(ON, 3)],
+    ['the fix is lost for a while', () => positionFailed(ON, 2)],
+    ['a later reading has gone inaccurate', () => positionCame(ON, at({ accuracy: 6000 }))],
+    ['a later reading is off the earth', () => positionCame(ON, at({ latitude: 91 }))],
+  ])('keeps the position it has, and goes on watching, when %s', (_name, step) => {
+    expect(step()).toEqual({ next: ON, watch: null, centre: false });
   });
 
   it.each([

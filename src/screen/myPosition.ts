@@ -87,24 +87,42 @@ export function pressPosition(s: MyPosition, supported = true): PositionStep {
 /**
  * A reading came. The first one taken turns the control on and centres the
  * map; later ones move the dot and leave the map where the user has put it.
- * A refused one turns the control off with its reason. A reading that arrives
- * after the control was turned off changes nothing.
+ * A first reading that is refused turns the control off with its reason; a
+ * later one is passed over, and the position taken before still holds (a phone
+ * indoors for a moment reports a wide guess, then a good fix again). A reading
+ * that arrives after the control was turned off changes nothing.
  */
 export function positionCame(s: MyPosition, c: Coords): PositionStep {
   if (s.kind === 'off') return stay(s);
   const r = readPosition(c);
-  if (!r.ok) return failed(r.problem);
+  if (!r.ok) return s.kind === 'on' ? stay(s) : failed(r.problem);
   return { next: { kind: 'on', viewer: r.viewer, accuracyM: r.accuracyM }, watch: null, centre: s.kind === 'asking' };
 }
 
 /**
- * The browser reported a failure. Each one turns the control off with its
- * reason, except a timeout once a position is known: a phone standing still
- * may not report again within the time, and the position it gave still holds.
+ * The browser reported a failure. While asking, each one turns the control off
+ * with its reason. Once a position is known only a refusal (the permission taken
+ * back) does: a phone standing still may not report again within the time, one
+ * in a tunnel loses its fix for a while, and in both the position it gave still
+ * holds while the watch goes on and the next reading moves it.
  */
 export function positionFailed(s: MyPosition, code: number): PositionStep {
   if (s.kind === 'off') return stay(s);
   const problem = problemOfCode(code);
-  if (s.kind === 'on' && problem === 'timeout') return stay(s);
+  if (s.kind === 'on' && problem !== 'denied') return stay(s);
   return failed(problem);
+}
+
+/**
+ * Whether two states of the control say the same: a phone standing still
+ * reports the same reading again and again, and that should change nothing.
+ */
+export function samePosition(a: MyPosition, b: MyPosition): boolean {
+  if (a === b) return true;
+  if (a.kind === 'on' && b.kind === 'on') {
+    const [va, vb] = [a.viewer, b.viewer];
+    return va.lat === vb.lat && va.lon === vb.lon && (va.altM ?? null) === (vb.altM ?? null) && a.accuracyM === b.accuracyM;
+  }
+  if (a.kind === 'off' && b.kind === 'off') return a.problem === b.problem;
+  return a.kind === b.kind;
 }

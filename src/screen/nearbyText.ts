@@ -16,6 +16,11 @@ export const PRIVACY_NOTE = 'آپ کا مقام صرف اسی فون پر رہت
 /** "No aircraft within 150 km at the moment." */
 export const NONE_IN_RANGE = `اس وقت ${NEARBY_RANGE_KM} km کے اندر کوئی جہاز نہیں`;
 
+/** The map's button to the nearby sheet, with how many it lists: "3 aircraft around". */
+export function nearbyCount(n: number): string {
+  return `${n} جہاز آس پاس`;
+}
+
 /** The eight points of the compass, in Urdu. */
 export const COMPASS_WORDS: Readonly<Record<CompassPoint, string>> = {
   N: 'شمال',

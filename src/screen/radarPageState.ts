@@ -5,18 +5,26 @@
 import type { Aircraft } from '../flight/aircraft.ts';
 import { makeDemoFlights } from '../flight/demo.ts';
 import { fetchLive } from '../flight/feed.ts';
+import { PhotoBook } from '../flight/photoBook.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { RouteBook } from '../flight/routeBook.ts';
 import { TrailStore } from '../flight/trail.ts';
+import { viewAround } from '../map/aroundView.ts';
 import { MapView, type Point, type Size } from '../map/mapView.ts';
 import {
   fitOnLayout, HOME_VIEW, pickAircraft, resetView, scaleUpdate, START_SCALE, zoomScale, type ScaleUpdate,
 } from '../map/viewport.ts';
 import type { StateDeps } from './browserDeps.ts';
 import { EmergencyWatch } from './emergencyWatch.ts';
+import { loadFilter, narrowList, NO_FILTER, saveFilter, type FlightFilter } from './flightFilter.ts';
 import { MISSES_TO_TELL, type LinkedFlight, type LinkWait } from './flightLink.ts';
 import { followCentre, isPan } from './follow.ts';
 import { frameAccepted } from './frameThrottle.ts';
 import { turnModel } from './modelTurn.ts';
+import {
+  POSITION_OFF, positionCame, positionFailed, pressPosition, samePosition, type Coords, type MyPosition, type PositionStep,
+} from './myPosition.ts';
+import { PositionWatch } from './positionWatch.ts';
 import { alwaysVisible, RefreshBeat, type Disposable } from './refreshBeat.ts';
 import { lookUpRoute } from './routeText.ts';
 import { afterRun, STATUS_LOADING } from './runOutcome.ts';
@@ -28,6 +36,8 @@ export class _RadarPageState {
   now: number;
   lastFrame: number;
   live: readonly Aircraft[] = [];
+  /** The feed service's sources of the live list's aircraft, for the map's credit; none known yet. */
+  liveSources: readonly FeedSource[] = [];
   readonly demo: readonly Aircraft[];
   demoMode = false;
   loading = true;
@@ -58,23 +68,45 @@ export class _RadarPageState {
   readonly routes: RouteBook;
   /** Aircraft of the current list in an emergency, and what has been announced of them. */
   readonly emergencies = new EmergencyWatch();
+  /** The filter for a busy sky, as the last visit left it; it narrows the map and the list alike. */
+  filter: FlightFilter;
+  /** The "my position" control, with the phone's position while it is on: held here in memory only. */
+  myPosition: MyPosition = POSITION_OFF;
+  /** Photos of live aircraft, asked for when the panel opens for one. */
+  readonly photos: PhotoBook;
+  /** The aircraft the panel was shown for at the last update. */
+  private panelHex: string | null = null;
 
   private readonly deps: StateDeps;
   private attached = false;
   private disposed = false;
   private version = 0;
   private readonly listeners = new Set<() => void>();
+  private readonly positionWatch: PositionWatch;
 
   constructor(deps: StateDeps) {
     this.deps = deps;
     this.now = deps.clock();
     this.lastFrame = deps.clock();
     this.demo = makeDemoFlights(deps.clock);
+    this.filter = loadFilter(deps.storage ?? null);
     this.routes = new RouteBook({
       baseUrl: deps.aggregatorBaseUrl,
       fetch: deps.fetch,
       clock: deps.clock,
       storage: deps.storage ?? null,
+      onChange: () => this._update(() => {}),
+    });
+    this.positionWatch = new PositionWatch(
+      deps.geolocation ?? null,
+      (coords) => this._positionCame(coords),
+      (code) => this._positionFailed(code),
+    );
+    this.photos = new PhotoBook({
+      service: deps.photoService ?? null,
+      fetch: deps.fetch,
+      clock: deps.clock,
+      online: deps.online ?? (() => true),
       onChange: () => this._update(() => {}),
     });
   }
@@ -97,6 +129,7 @@ export class _RadarPageState {
     if (this.followHex !== this.selectedHex) this.followHex = null;
     if (this.linkWait && this.linkWait.hex !== this.selectedHex) this.linkWait = null;
     lookUpRoute(this.routes, this._selected);
+    this._panelShown();
     this.emergencies.see(this.currentList);
     this.version++;
     for (const l of [...this.listeners]) l();
@@ -122,6 +155,7 @@ export class _RadarPageState {
     if (this.disposed) return;
     this._ticker?.dispose();
     this.refreshTimer?.dispose();
+    this.positionWatch.stop();
     this.disposed = true;
     this.attached = false;
     this.listeners.clear();
@@ -142,6 +176,15 @@ export class _RadarPageState {
   /** The list shown: the list object itself, never a copy. */
   get currentList(): readonly Aircraft[] {
     return this.demoMode ? this.demo : this.live;
+  }
+
+  /**
+   * The current list as the filter leaves it at `now`, in list order: what the
+   * map draws and a tap can pick. The selected aircraft, a followed one and any in
+   * an emergency are always in it; with no filter it is the current list itself.
+   */
+  get shownList(): readonly Aircraft[] {
+    return narrowList(this.currentList, this.now, this.filter, this);
   }
 
   /** Whether the map follows the selected aircraft. */
@@ -226,15 +269,24 @@ export class _RadarPageState {
     });
   }
 
-  /** Selects the aircraft whose ground point is nearest the tap, or clears the selection. */
+  /** Selects the shown aircraft whose ground point is nearest the tap, or clears the selection; a hidden one is never picked. */
   _tapPlane(position: Point): void {
-    const hex = pickAircraft(this.currentList, this.now, this._view(this.viewSize), position);
+    const hex = pickAircraft(this.shownList, this.now, this._view(this.viewSize), position);
     this._update(() => {
       this.selectedHex = hex;
     });
   }
 
   // --- selected-aircraft panel and flight list ---
+
+  /** The panel has opened for an aircraft (or for another one): its photo is asked for then, not on every frame. */
+  private _panelShown(): void {
+    const ac = this._selected;
+    const hex = ac?.hex ?? null;
+    if (hex === this.panelHex) return;
+    this.panelHex = hex;
+    if (ac) this.photos.ask(ac);
+  }
 
   /** One drag step in the panel's 3D view. */
   _turnModel(dx: number, dy: number): void {
@@ -256,6 +308,21 @@ export class _RadarPageState {
       this.centerLat = lat;
       this.centerLon = lon;
     });
+  }
+
+  // --- the filter ---
+
+  /** A new filter, in force at once and kept for the next visit. */
+  _setFilter(filter: FlightFilter): void {
+    this._update(() => {
+      this.filter = filter;
+      saveFilter(this.deps.storage ?? null, filter);
+    });
+  }
+
+  /** The strip's mark: every aircraft shown again. */
+  _clearFilter(): void {
+    this._setFilter(NO_FILTER);
   }
 
   // --- follow, links and sharing ---
@@ -306,6 +373,49 @@ export class _RadarPageState {
     this._update(() => {
       this.shareNote = note;
     });
+  }
+
+  // --- my position ---
+
+  /** The control pressed: the first press asks for the position, the next forgets it. */
+  _pressPosition(): void {
+    this._positionStep(pressPosition(this.myPosition, this.positionWatch.supported));
+  }
+
+  _positionCame(coords: Coords): void {
+    this._positionStep(positionCame(this.myPosition, coords));
+  }
+
+  _positionFailed(code: number): void {
+    this._positionStep(positionFailed(this.myPosition, code));
+  }
+
+  /** The line that said why there is no position has been read. */
+  _dismissPositionNote(): void {
+    if (this.myPosition.kind !== 'off' || this.myPosition.problem === null) return;
+    this._update(() => {
+      this.myPosition = POSITION_OFF;
+    });
+  }
+
+  /**
+   * One step of the control: the first position taken centres the map on it
+   * with about 100 km around in view, which ends following. A reading that says
+   * what was already known changes nothing.
+   */
+  private _positionStep(step: PositionStep): void {
+    if (this.disposed) return;
+    if (step.watch === 'stop') this.positionWatch.stop();
+    if (!step.centre && samePosition(this.myPosition, step.next)) return;
+    this._update(() => {
+      const { next } = step;
+      this.myPosition = next;
+      if (step.centre && next.kind === 'on') {
+        Object.assign(this, viewAround(next.viewer, this.viewSize));
+        this.followHex = null;
+      }
+    });
+    if (step.watch === 'start') this.positionWatch.start();
   }
 
   // --- the live feed ---

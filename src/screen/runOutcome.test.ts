@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Aircraft } from '../flight/aircraft.ts';
 import type { FeedOutcome } from '../flight/feed.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import type { LinkWait } from './flightLink.ts';
 import { afterRun, STATUS_EMPTY, STATUS_LIVE, STATUS_NO_DATA, type BeforeRun } from './runOutcome.ts';
 
@@ -8,8 +9,13 @@ const ENDED = Date.UTC(2026, 11, 19, 10, 0, 25);
 const plane = (hex: string) =>
   new Aircraft({ hex, flight: hex, registration: '', type: '', lat: 30, lon: 70, altitude: 0, groundSpeed: 0, track: 0, seenAt: 0 });
 const previous = [plane('old')];
-const before = (over: Partial<BeforeRun> = {}): BeforeRun => ({ live: previous, demoMode: false, linkWait: null, ...over });
-const run = (hexes: string[], answered = hexes.length > 0): FeedOutcome => ({ aircraft: hexes.map(plane), answered });
+const previousSources: FeedSource[] = [{ role: 'primary', host: 'api.adsb.lol' }];
+const before = (over: Partial<BeforeRun> = {}): BeforeRun => ({
+  live: previous, liveSources: previousSources, demoMode: false, linkWait: null, ...over,
+});
+const run = (hexes: string[], answered = hexes.length > 0, over: Partial<FeedOutcome> = {}): FeedOutcome => ({
+  aircraft: hexes.map(plane), answered, sources: [], resumesAt: null, ...over,
+});
 
 describe('the end of a run', () => {
   it.each([
@@ -33,5 +39,23 @@ describe('the end of a run', () => {
     ['the run finds nothing: one more miss', { linkWait: waiting }, run([], false), { hex: 'cc', misses: 2 }, null],
   ])('%s', (_name, over, outcome, linkWait, follow) => {
     expect(afterRun(outcome, before(over), ENDED)).toMatchObject({ linkWait, follow });
+  });
+});
+
+describe('a run’s sources and a pause', () => {
+  // 15:40:30 local time: the strip names the minute.
+  const RESUMES = new Date(2026, 11, 19, 15, 40, 30).getTime();
+  const fromReceiver: FeedSource[] = [{ role: 'receiver', host: '192.168.1.20' }];
+
+  it.each<[string, FeedOutcome, string, readonly FeedSource[]]>([
+    ['aircraft found: the list and its sources are replaced', run(['aa'], true, { sources: fromReceiver }), STATUS_LIVE, fromReceiver],
+    ['the service says live data is paused: the list and its sources stay', run([], false, { resumesAt: RESUMES }), 'لائیو ڈیٹا 15:40 تک رکا ہوا ہے', previousSources],
+    ['no usable answer and no pause said', run([], false), STATUS_NO_DATA, previousSources],
+    ['answers without aircraft', run([], true, { sources: fromReceiver }), STATUS_EMPTY, previousSources],
+  ])('%s', (_name, outcome, status, sources) => {
+    const after = afterRun(outcome, before(), ENDED);
+    expect(after.status).toBe(status);
+    expect(after.liveSources).toBe(sources);
+    expect(after.lastUpdate).toBe(ENDED);
   });
 });

@@ -4,7 +4,9 @@
 // the run's one update.
 import type { Aircraft } from '../flight/aircraft.ts';
 import type { FeedOutcome } from '../flight/feed.ts';
+import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { linkAfterRun, type LinkWait } from './flightLink.ts';
+import { minuteText } from './format.ts';
 
 /** From the start until the first run ends. */
 export const STATUS_LOADING = 'لائیو ڈیٹا لوڈ ہو رہا ہے';
@@ -14,10 +16,13 @@ export const STATUS_LIVE = 'لائیو';
 export const STATUS_EMPTY = 'اس وقت اس علاقے میں لائیو جہاز نہیں ملا';
 /** No centre gave a usable answer. */
 export const STATUS_NO_DATA = 'لائیو ڈیٹا نہیں ملا، انٹرنیٹ چیک کریں';
+/** No centre gave a usable answer, and the feed service said that live data is paused until `resumesAt`. */
+export const statusPaused = (resumesAt: number) => `لائیو ڈیٹا ${minuteText(resumesAt)} تک رکا ہوا ہے`;
 
 /** What of the state a run's end depends on. */
 export interface BeforeRun {
   readonly live: readonly Aircraft[];
+  readonly liveSources: readonly FeedSource[];
   readonly demoMode: boolean;
   readonly linkWait: LinkWait | null;
 }
@@ -27,6 +32,8 @@ export interface AfterRun {
   readonly loading: false;
   readonly lastUpdate: number;
   readonly live: readonly Aircraft[];
+  /** Where the live list's aircraft came from: replaced with the list, kept with it. */
+  readonly liveSources: readonly FeedSource[];
   readonly status: string;
   readonly linkWait: LinkWait | null;
   /** The linked aircraft this run reported, to be centred on and followed; null when there is none (or demo mode is shown). */
@@ -34,8 +41,9 @@ export interface AfterRun {
 }
 
 /**
- * A run that found aircraft replaces the live list whole; one that found none
- * leaves the previous list on the map and says whether anything answered at all.
+ * A run that found aircraft replaces the live list whole, and with it what the
+ * list is credited to; one that found none leaves the previous list on the map
+ * and says whether anything answered at all, or until when live data is paused.
  */
 export function afterRun(outcome: FeedOutcome, before: BeforeRun, endedAt: number): AfterRun {
   const found = outcome.aircraft.length > 0;
@@ -44,7 +52,14 @@ export function afterRun(outcome: FeedOutcome, before: BeforeRun, endedAt: numbe
     loading: false,
     lastUpdate: endedAt,
     live: found ? outcome.aircraft : before.live,
-    status: found ? STATUS_LIVE : outcome.answered ? STATUS_EMPTY : STATUS_NO_DATA,
+    liveSources: found ? outcome.sources : before.liveSources,
+    status: found
+      ? STATUS_LIVE
+      : outcome.answered
+        ? STATUS_EMPTY
+        : outcome.resumesAt !== null
+          ? statusPaused(outcome.resumesAt)
+          : STATUS_NO_DATA,
     linkWait: link ? link.wait : before.linkWait,
     follow: link?.found && !before.demoMode ? link.found.hex : null,
   };

@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AGGREGATOR_BASE_URL } from '../config.ts';
+import { AGGREGATOR_BASE_URL, PHOTO_BASE_URL } from '../config.ts';
 import { browserDeps } from './browserDeps.ts';
 import { _RadarPageState } from './radarPageState.ts';
 
@@ -11,14 +11,14 @@ let early: _RadarPageState | null = null;
  * before the screen takes over the built page, so the run does not wait for that.
  */
 export function startRadarStateEarly(): void {
-  early ??= new _RadarPageState(browserDeps(AGGREGATOR_BASE_URL));
+  early ??= new _RadarPageState(browserDeps(AGGREGATOR_BASE_URL, PHOTO_BASE_URL));
   early.attach();
 }
 
 /** Makes the screen's one state (or takes the one started early), attaches it for the life of the component, and re-renders on each update. */
 export function useRadarState(): _RadarPageState {
   const [state] = useState(() => {
-    const made = early ?? new _RadarPageState(browserDeps(AGGREGATOR_BASE_URL));
+    const made = early ?? new _RadarPageState(browserDeps(AGGREGATOR_BASE_URL, PHOTO_BASE_URL));
     early = null;
     return made;
   });
