@@ -1,7 +1,7 @@
 // @ts-check
 // Where the main thread's time goes while the page just runs: `npm run bench:profile`.
 //
-// Builds and serves the app as the benchmark does (unminified), sets up one case
+// Builds and serves the app as the benchmark does (unminified; BENCH_PORT_BASE as there), sets up one case
 // (PROFILE_CASE: "demo" (default); "country": 100 live aircraft; "trail": the same with
 // the first of the list selected; "pan": 100 live and a finger circling), waits,
 // then records PROFILE_SECONDS (5) of a Chromium trace (timeline and JS sampling).
@@ -17,12 +17,14 @@ const CASE = process.env.PROFILE_CASE ?? 'demo';
 const SECONDS = Number(process.env.PROFILE_SECONDS ?? 5);
 const RATE = Number(process.env.PROFILE_RATE ?? 1);
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+/** On a shared machine, ports of one's own (the fake and the app on this one and the next); else any free ones. */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 0);
 
-const fake = await startFakeAggregator({ port: 0 });
+const fake = await startFakeAggregator({ port: PORT_BASE });
 const live = CASE !== 'demo';
 const { lists } = byNearestCentre(spreadAircraft(100));
 fake.script({ centres: Object.fromEntries(CENTRE_KEYS.map((k, i) => [k, { ac: live ? lists[i] : [] }])), default: { ac: [] } });
-const app = await serveApp({ outDir: 'dist-profile', fake, buildArgs: ['--minify', 'false'] });
+const app = await serveApp({ outDir: 'dist-profile', fake, buildArgs: ['--minify', 'false'], port: PORT_BASE && PORT_BASE + 1 });
 // PROFILE_JS_FLAGS (e.g. "--no-turbo-inlining") go to V8, to see inlined functions apart.
 const jsFlags = process.env.PROFILE_JS_FLAGS ? [`--js-flags=${process.env.PROFILE_JS_FLAGS}`] : [];
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, ...jsFlags] });
