@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import '../../testing/near.ts';
 import { airports } from '../flight/aircraft.ts';
 import { MapView } from './mapView.ts';
-import { marginFor, paintedFor, pictureHolds, SCALE_BOUND, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
+import { marginFor, paintedFor, pictureHolds, pictureShift, SCALE_BOUND, shiftBetween, shiftCss, withMargin, type LayerBox } from './layerShift.ts';
 import { scaleUpdate } from './viewport.ts';
 
 const SIZE = { width: 390, height: 722 };
@@ -95,5 +95,32 @@ describe('whether the held picture still does', () => {
   it('at rest, the layers paint the view they are given', () => {
     const current = panned(10, 0);
     expect(paintedFor(null, current, M)).toBe(current);
+  });
+});
+
+describe('a late picture moved into the view around it', () => {
+  /** Where the compositor shows a point at `p` of a picture in `box`, shifted about the box's centre. */
+  function placed(box: LayerBox, k: number, x: number, y: number, p: { x: number; y: number }) {
+    const cx = box.left + box.width / 2;
+    const cy = box.top + box.height / 2;
+    return { x: cx + k * (box.left + p.x - cx) + x, y: cy + k * (box.top + p.y - cy) + y };
+  }
+  const atRest: LayerBox = { left: 0, top: 0, width: SIZE.width, height: SIZE.height };
+  const withItsMargin: LayerBox = { left: -M, top: -M, width: SIZE.width + 2 * M, height: SIZE.height + 2 * M };
+
+  it.each<[string, MapView, LayerBox, MapView]>([
+    ['at rest, for a view panned since', home, atRest, new MapView(30.4, 70.6, 20.5, SIZE)],
+    ['at rest, for a view zoomed by a button since', home, atRest, new MapView(30, 69.8, 20.5 * 1.35, SIZE)],
+    ['with its margin, for a view panned and pinched since', withMargin(home, M), withItsMargin, new MapView(29.1, 68.7, 26, SIZE)],
+    // The area grew: the picture keeps its old box, whose centre is no longer the area's.
+    ['of the area before it grew', new MapView(30, 69.8, 20.5, { width: 390, height: 600 }), { left: 0, top: 0, width: 390, height: 600 }, home],
+  ])('puts every airport where the view around it does: %s', (_name, painted, box, current) => {
+    const { k, x, y } = pictureShift(painted, box, current);
+    for (const a of airports) expect(placed(box, k, x, y, painted.project(a.lat, a.lon))).toBeNear(current.project(a.lat, a.lon), 1e-9);
+  });
+
+  it('is no transform for the view the picture was painted for, margin or not', () => {
+    expect(shiftCss(pictureShift(home, atRest, home))).toBe('none');
+    expect(shiftCss(pictureShift(withMargin(home, M), withItsMargin, home))).toBe('none');
   });
 });

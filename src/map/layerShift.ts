@@ -86,3 +86,22 @@ export function shiftCss(s: Shift): string {
   if (s.k === 1 && s.x === 0 && s.y === 0) return 'none';
   return `translate(${s.x}px, ${s.y}px) scale(${s.k})`;
 }
+
+/** A canvas's place in the area, CSS pixels from the area's top-left corner. */
+export interface LayerBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The shift, about the centre of `box`, that shows a picture painted for `painted` and
+ * placed in `box` as `current` shows the ground (`current` being a view of the area
+ * itself). For a layer whose picture may come later than the view changes: until it
+ * does, its last picture is moved and scaled into place like the held ones.
+ */
+export function pictureShift(painted: MapView, box: LayerBox, current: MapView): Shift {
+  const q = current.project(painted.centerLat, painted.centerLon);
+  return { k: current.scale / painted.scale, x: q.x - (box.left + box.width / 2), y: q.y - (box.top + box.height / 2) };
+}
