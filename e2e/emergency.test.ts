@@ -4,6 +4,7 @@ import { K1, plane, scriptFeed } from './fake.ts';
 import { mapState } from './mapArea.ts';
 import { refresh } from './page.ts';
 import { axeFindings, shot } from './settled.ts';
+import { aircraftShown, layerHooks } from './layers.ts';
 
 const K2 = '30.0/70.0';
 
@@ -13,10 +14,13 @@ const status = (page: Page) => page.getByTestId('status');
 async function aircraftPixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.getByTestId('map-area').evaluate(
     (area, [px, py]) => {
-      // Of the layer's two canvases, the one it paints on at rest.
+      // Of the layer's two canvases, the one that shows its picture at rest, copied: a
+      // canvas handed to a worker is read only by drawing it.
       const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
       const ratio = c.width / c.getBoundingClientRect().width;
-      return [...c.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+      const copy = new OffscreenCanvas(c.width, c.height).getContext('2d')!;
+      copy.drawImage(c, 0, 0);
+      return [...copy.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
     },
     [x, y],
   );
@@ -27,6 +31,7 @@ test('an aircraft in emergency: alert line, announcement, red ring, list mark an
   const radio = { ...plane('bb2', 31, 72), squawk: '7600' };
   const fuel = { ...plane('cc3', 27, 66), squawk: 7700, emergency: 'minfuel' }; // a numeric squawk is no squawk
   await scriptFeed({ centres: { [K1]: { ac: [calm, radio] }, [K2]: { ac: [fuel] } } });
+  await page.addInitScript(layerHooks);
   await page.goto('/');
   await expect(status(page)).toHaveText(/^لائیو  •  3 پروازیں/, { timeout: 15_000 });
 
@@ -38,6 +43,7 @@ test('an aircraft in emergency: alert line, announcement, red ring, list mark an
   await expect(region).toHaveText('ہنگامی حالت: PKbb2، ریڈیو رابطہ منقطع  •  مزید 1');
 
   // The map: a red ring left of the ground point of each aircraft in emergency, none at the calm one.
+  await aircraftShown(page);
   for (const [a, red] of [[radio, true], [fuel, true], [calm, false]] as const) {
     const p = (await mapState(page)).view.project(a.lat, a.lon);
     const [r, g, b, alpha] = await aircraftPixel(page, p.x - 12, p.y);

@@ -52,8 +52,10 @@ async function drawn(page: Page, sky: readonly { hex: string; lat: number; lon: 
   const { view } = await mapState(page);
   const points = sky.map((ac) => ({ hex: ac.hex, ...bodyAt(view, ac).body }));
   return page.getByTestId('map-area').evaluate((area, pts) => {
+    // Copied: a canvas handed to a worker is read only by drawing it.
     const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-    const ctx = c.getContext('2d')!;
+    const ctx = new OffscreenCanvas(Math.max(1, c.width), Math.max(1, c.height)).getContext('2d')!;
+    ctx.drawImage(c, 0, 0);
     const ratio = c.width / c.getBoundingClientRect().width;
     const r = Math.round(6 * ratio);
     return pts

@@ -7,6 +7,7 @@ import { ALTITUDE_BANDS, altitudeColor } from '../src/map/trail.ts';
 import { colorBytes } from '../testing/recordingCanvas.ts';
 import { K1, scriptFeed } from './fake.ts';
 import { mapState } from './mapArea.ts';
+import { aircraftShown, layerHooks } from './layers.ts';
 import { DEMO_TEXT, openList, refresh } from './page.ts';
 import { axeFindings, shot } from './settled.ts';
 import { Fingers } from './touch.ts';
@@ -41,11 +42,15 @@ async function mapPixel(page: Page, x: number, y: number): Promise<[number, numb
       const ratio = window.devicePixelRatio;
       let found: [number, number, number, number] = [0, 0, 0, 0];
       for (const c of area.querySelectorAll('canvas')) {
+        if (c.width === 0 || getComputedStyle(c).visibility === 'hidden') continue;
         // A layer may be painted a margin beyond the area, its canvas placed up and to the left.
         const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
         let d: Uint8ClampedArray;
         try {
-          d = c.getContext('2d')!.getImageData(Math.round((px + dx) * ratio), Math.round((py + dy) * ratio), 1, 1).data;
+          // Copied: a canvas that shows bitmaps, or one handed to a worker, is read only by drawing it.
+          const g = new OffscreenCanvas(1, 1).getContext('2d')!;
+          g.drawImage(c, Math.round((px + dx) * ratio), Math.round((py + dy) * ratio), 1, 1, 0, 0, 1, 1);
+          d = g.getImageData(0, 0, 1, 1).data;
         } catch {
           continue; // the tile layer, which holds images from the tile server
         }
@@ -208,6 +213,7 @@ test.describe('trail', () => {
     await scriptFeed({
       centres: { [K1]: P.map((p) => ({ ac: [report('760abc', 'PIA341', 'AP-BOM', 'B77W', p.lat, p.lon, p.alt), ...others] })) },
     });
+    await page.addInitScript(layerHooks);
     await page.goto('/');
     await expect(page.getByTestId('status')).toContainText('2 پروازیں');
     for (let run = 1; run < P.length; run++) await refresh(page);
@@ -225,11 +231,13 @@ test.describe('trail', () => {
     // Not selected: nothing is drawn along the way.
     const last = P[P.length - 1];
     const { view } = await mapState(page);
+    await aircraftShown(page);
     for (const { at, colour } of pastPoints(view)) expect(near(await mapPixel(page, at.x, at.y), colour, 40)).toBe(false);
 
     await page.getByTestId('map-gestures').tap({ position: view.project(last.lat, last.lon) });
     await expect(page.getByTestId('panel-title')).toHaveText('PIA341');
     const { view: v } = await mapState(page);
+    await aircraftShown(page);
     for (const { at, colour } of pastPoints(v)) {
       const px = await mapPixel(page, at.x, at.y);
       expect(near(px, colour, 12), `trail colour ${colour} at ${at.x},${at.y}: ${px}`).toBe(true);

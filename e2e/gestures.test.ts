@@ -2,7 +2,9 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { Fingers } from './touch.ts';
-import { colourCentre, differingLayers, differingScreens, keepLayers, keepScreen, layerHooks, layers, pictures, taken, tilesSettled, type At } from './layers.ts';
+import {
+  aircraftShown, colourCentre, differingLayers, differingScreens, keepLayers, keepScreen, layerHooks, layers, pictures, taken, tilesSettled, type At,
+} from './layers.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { REST_MS, SETTLE_MS } from '../src/map/layerMotion.ts';
 
@@ -44,6 +46,9 @@ async function openParked(page: Page) {
   await tilesSettled(page);
 }
 
+/** Runs the page's held clock on by one frame: a picture painted in a worker may wait on the page's frames. */
+const frame = (page: Page) => () => page.clock.runFor(20);
+
 /** Where the aircraft layer's canvas stands: 0 at rest, the margin up and left while the map moves. */
 const aircraftLeft = (page: Page) => page.locator('canvas[data-layer=aircraft]').evaluate((c) => c.style.left);
 
@@ -75,6 +80,7 @@ async function restsAsFreshPaint(page: Page) {
   await expect.poll(async () => (await layers(page)).current).toBe(true);
   const lifted = await layers(page);
   expect(lifted.transform).toBe('none');
+  await aircraftShown(page, frame(page));
   expect(await aircraftLeft(page)).toBe('0px');
   await tilesSettled(page);
   await keepLayers(page, 'after');
@@ -87,6 +93,7 @@ async function restsAsFreshPaint(page: Page) {
   await page.setViewportSize(size);
   await expect.poll(async () => (await layers(page)).box.height).toBe(lifted.box.height);
   await tilesSettled(page);
+  await aircraftShown(page, frame(page));
   const fresh = await layers(page);
   expect(fresh.painted).toBe(lifted.painted);
   const after = await pictures(page);

@@ -18,15 +18,19 @@ type Win = Window & Record<string, unknown>;
  * Runs in the page before its scripts: counts the tile images asked for and the ones
  * done (loaded or failed), the pictures each layer was given, and, for the tile layer,
  * how many tiles were done when it was last drawn; and keeps every pointer's last place.
+ * A layer painted in a worker is given a picture when one is asked of the worker; the
+ * hooks keep the last asked and the last shown, and which layers went to a worker.
  */
 export function layerHooks() {
   const w = window as unknown as Win;
   const tiles = { asked: 0, done: 0, drawnAt: -1 };
   const pictures: Record<string, number> = {};
   const pointers: Record<number, { x: number; y: number }> = {};
+  const worker = { layers: [] as string[], canvases: new WeakSet<HTMLCanvasElement>(), asked: 0, shown: 0 };
   w.__tiles = tiles;
   w.__pictures = pictures;
   w.__pointers = pointers;
+  w.__worker = worker;
   const layerOf = (c: unknown) =>
     c instanceof HTMLCanvasElement && c.closest('[data-testid=map-area]') ? (c.dataset.layer ?? '').replace(/-moving$/, '') : null;
   const picture = (layer: string | null) => {
@@ -58,6 +62,30 @@ export function layerHooks() {
     if (bitmap && fresh.delete(bitmap)) picture(layerOf(this.canvas));
     return show.call(this, bitmap);
   };
+  const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
+  HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+    const layer = layerOf(this);
+    if (layer && !worker.layers.includes(layer)) worker.layers.push(layer);
+    worker.canvases.add(this);
+    return transfer.call(this);
+  };
+  // The map listens to its worker before it first asks for a picture, so this hears of one after the map has shown it.
+  const heard = new WeakSet<Worker>();
+  const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;
+  Worker.prototype.postMessage = function (this: Worker, message: unknown, transfer: Transferable[]) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (e: MessageEvent<{ kind?: string; id?: number }>) => {
+        if (e.data?.kind === 'painted') worker.shown = e.data.id ?? 0;
+      });
+    }
+    const m = message as { kind?: string; id?: number };
+    if (m?.kind === 'paint') {
+      worker.asked = m.id ?? 0;
+      picture('aircraft');
+    }
+    return post.call(this, message, transfer);
+  } as typeof Worker.prototype.postMessage;
   const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src')!;
   Object.defineProperty(HTMLImageElement.prototype, 'src', {
     ...src,
@@ -91,6 +119,51 @@ export async function tilesSettled(page: Page): Promise<void> {
     )
     .toBe(true);
 }
+
+/**
+ * Resolves once the aircraft layer shows the last picture asked of it. Painted in a
+ * worker, a picture comes a little after it is asked for, and one at a new place waits
+ * on the page's frames: with the page's clock held, `tick` runs it on meanwhile. What the
+ * page reads of a canvas handed to a worker (by drawing it) follows what the screen shows
+ * a little later again: the layer counts as shown once that reads the same twice running.
+ */
+export async function aircraftShown(page: Page, tick?: () => Promise<void>): Promise<void> {
+  let last: string | null = null;
+  const settled = async () => {
+    const now = await page.evaluate(() => {
+      const w = (window as unknown as Win).__worker as { canvases: WeakSet<HTMLCanvasElement>; asked: number; shown: number };
+      const c = document.querySelector<HTMLCanvasElement>('[data-testid=map-area] canvas[data-layer=aircraft]')!;
+      if (!w.canvases.has(c)) return 'on the main thread';
+      // The canvas that shows it has its backing store once its first picture of that size is in.
+      if (w.shown !== w.asked || c.width !== Math.round(parseFloat(c.style.width) * devicePixelRatio)) return null;
+      // Every pixel of a small copy stands for a few hundred of the picture's.
+      const small = new OffscreenCanvas(Math.ceil(c.width / 16), Math.ceil(c.height / 16)).getContext('2d')!;
+      small.drawImage(c, 0, 0, small.canvas.width, small.canvas.height);
+      const d = small.getImageData(0, 0, small.canvas.width, small.canvas.height).data;
+      let h = 0;
+      for (let i = 0; i < d.length; i++) h = (h * 31 + d[i]) | 0;
+      return `${w.shown} ${c.width}x${c.height} ${h}`;
+    });
+    const same = now !== null && (now === last || now === 'on the main thread');
+    last = now;
+    return same;
+  };
+  if (!tick) return expect.poll(settled, { message: 'the aircraft layer shows the picture asked of it' }).toBe(true);
+  for (let i = 0; !(await settled()); i++) {
+    if (i === 100) throw new Error('the aircraft layer does not show the picture asked of it');
+    await tick();
+  }
+}
+
+/** Whether the aircraft layer is painted in a worker: its canvases have been handed over to one. */
+export const aircraftInWorker = (page: Page) =>
+  page.evaluate(() => {
+    const c = document.querySelector<HTMLCanvasElement>('[data-testid=map-area] canvas[data-layer=aircraft]')!;
+    return ((window as unknown as Win).__worker as { canvases: WeakSet<HTMLCanvasElement> }).canvases.has(c);
+  });
+
+/** The layers whose canvases have been handed over to a worker since the page opened. */
+export const handedOver = (page: Page) => page.evaluate(() => ((window as unknown as Win).__worker as { layers: string[] }).layers);
 
 /** How many pictures each layer has been given so far. */
 export async function pictures(page: Page): Promise<Record<string, number>> {

@@ -7,6 +7,7 @@ import { mapState } from './mapArea.ts';
 import { openDemo, T } from './page.ts';
 import { shot } from './settled.ts';
 import { Fingers } from './touch.ts';
+import { aircraftInWorker, aircraftShown, layerHooks } from './layers.ts';
 import { APP_PORT } from '../playwright.config.ts';
 
 // Demo mode opens at a fixed wall clock: the frame throttle then never advances `now`,
@@ -149,9 +150,26 @@ test('when a finger of a pinch lifts, the fingers that stay go on panning and pi
   await fingers.lift(2);
 });
 
-test('every new size of the map is drawn in the frame that lays it out: the panel opening and closing, the phone turning', async ({ page }) => {
+test('every new size of the map is drawn in the frame that lays it out (the aircraft, painted in a worker, with its next picture): the panel opening and closing, the phone turning', async ({ page }) => {
   type Layout = { width: number; height: number; margin: number; drawn: [string, number, number][]; backing: [number, number] };
+  await page.addInitScript(layerHooks);
   await openDemo(page);
+  // Painted in a worker, the aircraft layer takes each new size with the worker's next
+  // picture, a frame or two after the one that lays it out: it is read once that is in.
+  const inWorker = await aircraftInWorker(page);
+  const aircraftAtSize = async () => {
+    if (!inWorker) return;
+    await aircraftShown(page);
+    const l = await page.getByTestId('map-area').evaluate((area) => {
+      const r = area.getBoundingClientRect();
+      const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
+      return { width: r.width, height: r.height, drawn: [parseFloat(c.style.width), parseFloat(c.style.height)], backing: [c.width, c.height] };
+    });
+    const at = `aircraft at ${l.width}×${l.height}`;
+    expect(l.drawn[0], at).toBeCloseTo(l.width, 2);
+    expect(l.drawn[1], at).toBeCloseTo(l.height, 2);
+    expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
+  };
   // Each time the area's size changes: its size, the size every canvas in it is shown at, and the aircraft layer's backing.
   await page.getByTestId('map-area').evaluate((area) => {
     const w = window as unknown as { layouts: Layout[] };
@@ -176,12 +194,16 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
   await page.touchscreen.tap(p.x, p.y);
   await expect(page.getByTestId('panel-title')).toBeVisible();
   await expect.poll(sizes).toBeGreaterThanOrEqual(2);
+  await aircraftAtSize();
   await page.getByRole('button', { name: 'بند کریں', exact: true }).click();
   await expect(page.getByTestId('panel')).toBeHidden();
+  await aircraftAtSize();
   await page.setViewportSize({ width: 844, height: 390 });
   await expect.poll(sizes).toBeGreaterThanOrEqual(3);
+  await aircraftAtSize();
   await page.setViewportSize({ width: 390, height: 844 });
   await expect.poll(async () => (await layouts()).length).toBeGreaterThanOrEqual(5);
+  await aircraftAtSize();
 
   for (const l of await layouts()) {
     const at = `at ${l.width}×${l.height}`;
@@ -190,11 +212,12 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
     expect([0, Math.ceil(Math.min(l.width, l.height) / 4)], at).toContain(l.margin);
     // Style sizes read back with three decimals.
     for (const [layer, w, h] of l.drawn) {
+      if (inWorker && layer.startsWith('aircraft')) continue;
       const grown = layer.startsWith('aircraft') ? 0 : 2 * l.margin;
       expect(w, `${layer} ${at}`).toBeCloseTo(l.width + grown, 2);
       expect(h, `${layer} ${at}`).toBeCloseTo(l.height + grown, 2);
     }
-    expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
+    if (!inWorker) expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
   }
 });
 

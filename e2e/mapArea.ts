@@ -40,8 +40,10 @@ export async function mapState(page: Page, { afterInput = false } = {}) {
         (read = await el.evaluate((e): Reading | null => {
           const r = e.getBoundingClientRect();
           const drawn = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!.style;
-          // Style sizes read back rounded to a few decimals.
-          if (Math.abs(parseFloat(drawn.width) - r.width) > 0.01 || Math.abs(parseFloat(drawn.height) - r.height) > 0.01) return null;
+          // Style sizes read back rounded to a few decimals. While fingers move the map the
+          // layer may stand its margin beyond the area on every side.
+          const across = (size: string, at: string) => parseFloat(size) + 2 * (parseFloat(at) || 0);
+          if (Math.abs(across(drawn.width, drawn.left) - r.width) > 0.01 || Math.abs(across(drawn.height, drawn.top) - r.height) > 0.01) return null;
           return {
             box: { x: r.x, y: r.y, width: r.width, height: r.height },
             scale: Number(e.getAttribute('data-scale')),

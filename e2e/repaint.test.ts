@@ -3,33 +3,24 @@ import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { HeldClock, mapLaidOut } from './clock.ts';
 import { mapState } from './mapArea.ts';
+import { layerHooks, pictures } from './layers.ts';
 
 // The aircraft layer repaints only when its picture would change. The page's clock is
-// the test's, and each 40 ms it runs on is one accepted frame.
+// the test's, and each 40 ms it runs on is one accepted frame. A repaint is a picture
+// painted on the layer's canvas, or one asked of the worker that paints the layer.
 
-/** Counts how often each canvas of the map area is cleared, which each repaint begins with. */
-function countClears() {
-  const counts = new WeakMap<HTMLCanvasElement, number>();
-  (window as unknown as { clears: (layer: string) => number }).clears = (layer) =>
-    counts.get(document.querySelector<HTMLCanvasElement>(`[data-testid=map-area] canvas[data-layer=${layer}]`)!) ?? 0;
-  const clearRect = CanvasRenderingContext2D.prototype.clearRect;
-  CanvasRenderingContext2D.prototype.clearRect = function (x: number, y: number, w: number, h: number) {
-    counts.set(this.canvas, (counts.get(this.canvas) ?? 0) + 1);
-    return clearRect.call(this, x, y, w, h);
-  };
-}
-const aircraftClears = (page: Page) => page.evaluate(() => (window as unknown as { clears: (layer: string) => number }).clears('aircraft'));
+const aircraftRepaints = async (page: Page) => (await pictures(page)).aircraft ?? 0;
 
 /** How often the aircraft layer repaints in the next `n` frames. */
 async function repaintsIn(page: Page, clock: HeldClock, n: number): Promise<number> {
-  const before = await aircraftClears(page);
+  const before = await aircraftRepaints(page);
   await clock.frames(n);
-  return (await aircraftClears(page)) - before;
+  return (await aircraftRepaints(page)) - before;
 }
 
 /** Opens the app with its clock held, once the map has its size. */
 async function open(page: Page): Promise<HeldClock> {
-  await page.addInitScript(countClears);
+  await page.addInitScript(layerHooks);
   const clock = await HeldClock.hold(page);
   await page.goto('/');
   await mapLaidOut(page);
@@ -53,15 +44,15 @@ test('an aircraft standing still is not repainted; selecting it is', async ({ pa
   const clock = await open(page);
   await untilOneFlight(page, clock);
   await clock.frames(5);
-  const before = await aircraftClears(page);
+  const before = await aircraftRepaints(page);
   expect(before).toBeGreaterThan(0);
   await clock.frames(50);
-  expect(await aircraftClears(page)).toBe(before);
+  expect(await aircraftRepaints(page)).toBe(before);
 
   const el = await tapAt(page, 30, 70);
   await clock.frames(2);
   await expect(el).toHaveAttribute('data-selected', 'a1');
-  expect(await aircraftClears(page)).toBeGreaterThan(before);
+  expect(await aircraftRepaints(page)).toBeGreaterThan(before);
 });
 
 test('moving demo aircraft are repainted as often as they move a quarter of a device pixel', async ({ page }) => {

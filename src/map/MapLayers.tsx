@@ -12,6 +12,8 @@ import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } f
 import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
 import type { PositionMark } from './positionMark.ts';
+import { WorkerCanvas } from './WorkerCanvas.tsx';
+import { canPaintInWorker } from './workerLayer.ts';
 
 interface Props {
   /** The view to show: the state's centre and zoom at the area's size. */
@@ -64,6 +66,9 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
   const tilesShown = useRef<ReadonlySet<string>>(new Set());
   const arrivals = useTileArrivals(tilesShown);
   const [spare] = useState(() => new PaintSpare());
+  // Where the browser allows, the aircraft layer is painted in a worker; if that fails, here.
+  const [inWorker, setInWorker] = useState(canPaintInWorker);
+  const paintHere = useCallback(() => setInWorker(false), []);
   const { held, heldWide, wide, leaving } = useSyncExternalStore(motion.subscribe, motion.snapshot, motion.snapshot);
   const full = marginFor(view.size);
   // The given view, or the one the pictures were painted for while they still show it rightly.
@@ -130,13 +135,27 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
     >
       <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
       <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
-      <PaintedCanvas
-        {...aircraftAt}
-        paint={paintAircraft}
-        scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
-        firstPaintApart
-        name="aircraft"
-      />
+      {inWorker ? (
+        <WorkerCanvas
+          {...aircraftAt}
+          scene={{ value: scene, looksSame: aircraftLooksSame }}
+          view={aircraftView}
+          blips={blips}
+          selectedHex={selectedHex}
+          trail={trail}
+          around={bare}
+          name="aircraft"
+          onFailed={paintHere}
+        />
+      ) : (
+        <PaintedCanvas
+          {...aircraftAt}
+          paint={paintAircraft}
+          scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
+          firstPaintApart
+          name="aircraft"
+        />
+      )}
     </div>
   );
 }
