@@ -64,15 +64,19 @@ test.afterAll(async () => {
   await lab?.close();
 });
 
-test('the aircraft painter draws exactly the pixels of the literal painter at DPR 3', async ({ page }) => {
+for (const [where, run] of [
+  ['on the page', 'pixels'],
+  // As the map's aircraft layer is where the browser allows it.
+  ['in a worker, on a canvas handed over to it', 'workerPixels'],
+] as const) test(`the aircraft painter draws exactly the pixels of the literal painter at DPR 3, ${where}`, async ({ page }) => {
   await page.goto(`${lab.url}lab.html`);
   await page.waitForFunction(() => window.lab?.ready === true);
   expect(await page.evaluate(() => window.devicePixelRatio)).toBe(3);
 
   const all = cases();
-  const result: PixelResult = await page.evaluate(([c, w, h]) => window.lab.pixels(c, w, h), [all, WIDTH, HEIGHT] as const);
+  const result: PixelResult = await page.evaluate(([c, w, h, run]) => window.lab[run](c, w, h), [all, WIDTH, HEIGHT, run] as const);
   console.log(
-    `painter pixels: ${all.length} aeroplanes, ${result.devicePixels} device pixels, ${result.painted} painted, ` +
+    `painter pixels ${run}: ${all.length} aeroplanes, ${result.devicePixels} device pixels, ${result.painted} painted, ` +
       `${result.differing} differing, max channel difference ${result.maxChannelDiff}`,
   );
 

@@ -8,8 +8,9 @@ import { MapView } from '../../src/map/mapView.ts';
 import { blipOf, OverlayPainter } from '../../src/map/overlay.ts';
 import { aircraftLooksSame } from '../../src/map/overlayChange.ts';
 import { makeDemoFlights } from '../../src/flight/demo.ts';
-import { PlanePainter, type PlanePainterInit } from '../../src/render/planePainter.ts';
+import { PlanePainter } from '../../src/render/planePainter.ts';
 import { paintLiteral } from '../../testing/planePainterOracle.ts';
+import { paintPlanes, type PlaneCase } from './labPlanes.ts';
 import { css, MAP_GROUND } from '../../src/look/colors.ts';
 
 export interface LabView {
@@ -46,12 +47,7 @@ export interface LabRunResult {
   seconds: number;
 }
 
-/** One aeroplane of the pixel check: painted in an `area` × `area` square whose top-left is (x, y). */
-export interface PlaneCase extends PlanePainterInit {
-  x: number;
-  y: number;
-  area: number;
-}
+export type { PlaneCase };
 
 export interface PixelResult {
   devicePixels: number;
@@ -249,24 +245,43 @@ function fidelity(run: FidelityRun): FidelityResult {
 function draw(cases: readonly PlaneCase[], width: number, height: number, literal: boolean): ImageData {
   const { canvas, ctx, ratio } = canvasOf(width, height, false);
   reset(ctx, canvas, ratio);
-  for (const c of cases) {
-    const init: PlanePainterInit = {
-      heading: c.heading, tilt: c.tilt, modelSize: c.modelSize, tint: c.tint, yaw: c.yaw, pitch: c.pitch,
-    };
-    // The overlay's way: move the origin to the square's top-left, then paint the square.
-    ctx.save();
-    ctx.translate(c.x, c.y);
-    if (literal) paintLiteral(init, ctx, c.area, c.area);
-    else new PlanePainter(init).paint(ctx, c.area, c.area);
-    ctx.restore();
-  }
+  paintPlanes(ctx, cases, literal ? paintLiteral : (init, c, w, h) => new PlanePainter(init).paint(c, w, h));
   return ctx.getImageData(0, 0, canvas.width, canvas.height);
 }
 
 /** Draws `cases` with the real painter and with the literal one and compares every device pixel. */
 function pixels(cases: readonly PlaneCase[], width: number, height: number): PixelResult {
-  const real = draw(cases, width, height, false).data;
-  const literal = draw(cases, width, height, true).data;
+  return compare(draw(cases, width, height, false).data, draw(cases, width, height, true).data);
+}
+
+/**
+ * The same with the real painter in a worker, on a canvas of the page handed over to it
+ * as the map's aircraft layer is; the worker reads its pixels back from its own canvas.
+ */
+async function workerPixels(cases: readonly PlaneCase[], width: number, height: number): Promise<PixelResult> {
+  document.body.replaceChildren();
+  const ratio = window.devicePixelRatio || 1;
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  canvas.style.width = `${width}px`;
+  canvas.style.height = `${height}px`;
+  document.body.append(canvas);
+  const offscreen = canvas.transferControlToOffscreen();
+  const worker = new Worker(new URL('./labWorker.ts', import.meta.url), { type: 'module' });
+  try {
+    const real = await new Promise<Uint8ClampedArray>((resolve, reject) => {
+      worker.onmessage = (e: MessageEvent<ArrayBuffer>) => resolve(new Uint8ClampedArray(e.data));
+      worker.onerror = (e) => reject(new Error(`lab worker: ${e.message}`));
+      worker.postMessage({ canvas: offscreen, cases, ratio }, [offscreen]);
+    });
+    return compare(real, draw(cases, width, height, true).data);
+  } finally {
+    worker.terminate();
+  }
+}
+
+function compare(real: Uint8ClampedArray, literal: Uint8ClampedArray): PixelResult {
   let painted = 0;
   let differing = 0;
   let maxChannelDiff = 0;
@@ -280,7 +295,7 @@ function pixels(cases: readonly PlaneCase[], width: number, height: number): Pix
   return { devicePixels: real.length / 4, painted, differing, maxChannelDiff };
 }
 
-const lab = { floor, pixels, fidelity, ready: true };
+const lab = { floor, pixels, workerPixels, fidelity, ready: true };
 export type Lab = typeof lab;
 
 declare global {
