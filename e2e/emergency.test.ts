@@ -18,9 +18,11 @@ async function aircraftPixel(page: Page, x: number, y: number): Promise<number[]
       // canvas handed to a worker is read only by drawing it.
       const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
       const ratio = c.width / c.getBoundingClientRect().width;
+      // The canvas may stand a margin beyond the area, up and to the left.
+      const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
       const copy = new OffscreenCanvas(c.width, c.height).getContext('2d')!;
       copy.drawImage(c, 0, 0);
-      return [...copy.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
+      return [...copy.getImageData(Math.round((px + dx) * ratio), Math.round((py + dy) * ratio), 1, 1).data];
     },
     [x, y],
   );

@@ -58,9 +58,11 @@ async function drawn(page: Page, sky: readonly { hex: string; lat: number; lon: 
     ctx.drawImage(c, 0, 0);
     const ratio = c.width / c.getBoundingClientRect().width;
     const r = Math.round(6 * ratio);
+    // The canvas may stand a margin beyond the area, up and to the left.
+    const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
     return pts
       .filter((pt) => {
-        const d = ctx.getImageData(Math.round(pt.x * ratio) - r, Math.round(pt.y * ratio) - r, 2 * r, 2 * r).data;
+        const d = ctx.getImageData(Math.round((pt.x + dx) * ratio) - r, Math.round((pt.y + dy) * ratio) - r, 2 * r, 2 * r).data;
         for (let i = 3; i < d.length; i += 4) if (d[i] > 0) return true;
         return false;
       })

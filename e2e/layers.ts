@@ -108,6 +108,17 @@ export function layerHooks() {
   window.addEventListener('pointermove', seen, true);
 }
 
+/** In the page before its scripts: the browser looks as if it could not hand a canvas to a worker, so the page paints every layer. */
+export function paintOnPage() {
+  delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
+}
+
+/** Who paints the aircraft layer: a worker, where the browser allows it, or the page itself. */
+export const PAINTERS = [
+  { name: 'a worker', onPage: false },
+  { name: 'the page', onPage: true },
+] as const;
+
 /** Resolves once every tile image asked for is done, and the tile layer was drawn after the last of them. */
 export async function tilesSettled(page: Page): Promise<void> {
   await expect

@@ -156,6 +156,7 @@ test('every new size of the map is drawn in the frame that lays it out (the airc
   await openDemo(page);
   // Painted in a worker, the aircraft layer takes each new size with the worker's next
   // picture, a frame or two after the one that lays it out: it is read once that is in.
+  // The worker paints it with the margin whenever the layers under it have one.
   const inWorker = await aircraftInWorker(page);
   const aircraftAtSize = async () => {
     if (!inWorker) return;
@@ -163,12 +164,15 @@ test('every new size of the map is drawn in the frame that lays it out (the airc
     const l = await page.getByTestId('map-area').evaluate((area) => {
       const r = area.getBoundingClientRect();
       const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-      return { width: r.width, height: r.height, drawn: [parseFloat(c.style.width), parseFloat(c.style.height)], backing: [c.width, c.height] };
+      const margin = Number(area.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin'));
+      return { width: r.width, height: r.height, margin, drawn: [parseFloat(c.style.width), parseFloat(c.style.height)], backing: [c.width, c.height] };
     });
     const at = `aircraft at ${l.width}×${l.height}`;
-    expect(l.drawn[0], at).toBeCloseTo(l.width, 2);
-    expect(l.drawn[1], at).toBeCloseTo(l.height, 2);
-    expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
+    expect([0, Math.ceil(Math.min(l.width, l.height) / 4)], at).toContain(l.margin);
+    const [w, h] = [l.width + 2 * l.margin, l.height + 2 * l.margin];
+    expect(l.drawn[0], at).toBeCloseTo(w, 2);
+    expect(l.drawn[1], at).toBeCloseTo(h, 2);
+    expect(l.backing, at).toEqual([Math.round(w * 3), Math.round(h * 3)]);
   };
   // Each time the area's size changes: its size, the size every canvas in it is shown at, and the aircraft layer's backing.
   await page.getByTestId('map-area').evaluate((area) => {

@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { openDemo, T } from './page.ts';
 import { mapState } from './mapArea.ts';
-import { aircraftInWorker, aircraftShown, handedOver, layerHooks, tilesSettled } from './layers.ts';
+import { aircraftInWorker, aircraftShown, handedOver, layerHooks, paintOnPage, tilesSettled } from './layers.ts';
 import { makeDemoFlights } from '../src/flight/demo.ts';
 import { liftOf } from '../src/map/overlay.ts';
 
@@ -12,11 +12,6 @@ import { liftOf } from '../src/map/overlay.ts';
 
 const FEED_DOWN = { default: { status: 503 } };
 const SELECTED = 'd3';
-
-/** In the page before its scripts: the browser looks as if it could not hand a canvas to a worker. */
-function noTransfer() {
-  delete (HTMLCanvasElement.prototype as Partial<HTMLCanvasElement>).transferControlToOffscreen;
-}
 
 /** The demo with one flight selected (its route drawn, its ring and bold callsign), every picture in. */
 async function demoSelected(page: Page) {
@@ -39,12 +34,18 @@ async function bodyOfSelected(page: Page) {
   return { x: p.x + 0.45 * liftOf(fix.alt), y: p.y - liftOf(fix.alt) };
 }
 
-/** The aircraft layer's picture, from the canvas that shows it, as a PNG (base64). */
+/**
+ * The aircraft layer's picture of the map area, from the canvas that shows it, as a PNG
+ * (base64). A worker paints the layer with the margin the layers under it have.
+ */
 const layerPicture = (page: Page) =>
   page.getByTestId('map-area').evaluate(async (area) => {
     const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
-    const copy = new OffscreenCanvas(c.width, c.height);
-    copy.getContext('2d')!.drawImage(c, 0, 0);
+    const r = devicePixelRatio;
+    const [x, y] = [-parseFloat(c.style.left) * r || 0, -parseFloat(c.style.top) * r || 0];
+    const { width, height } = area.getBoundingClientRect();
+    const copy = new OffscreenCanvas(Math.round(width * r), Math.round(height * r));
+    copy.getContext('2d')!.drawImage(c, x, y, copy.width, copy.height, 0, 0, copy.width, copy.height);
     const bytes = new Uint8Array(await (await copy.convertToBlob()).arrayBuffer());
     let text = '';
     for (const b of bytes) text += String.fromCharCode(b);
@@ -78,8 +79,9 @@ const paintNear = (page: Page, at: { x: number; y: number }) =>
   page.getByTestId('map-area').evaluate((area, { x, y }) => {
     const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
     const r = devicePixelRatio;
+    const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
     const g = new OffscreenCanvas(8 * r, 8 * r).getContext('2d')!;
-    g.drawImage(c, Math.round((x - 4) * r), Math.round((y - 4) * r), 8 * r, 8 * r, 0, 0, 8 * r, 8 * r);
+    g.drawImage(c, Math.round((x + dx - 4) * r), Math.round((y + dy - 4) * r), 8 * r, 8 * r, 0, 0, 8 * r, 8 * r);
     return Math.max(...g.getImageData(0, 0, 8 * r, 8 * r).data.filter((_, i) => i % 4 === 3));
   }, at);
 
@@ -103,7 +105,7 @@ test('in Chromium a worker paints the aircraft layer, with the pixels the page p
   const inWorker = { layer: await layerPicture(page), screen: (await page.getByTestId('map-area').screenshot()).toString('base64') };
 
   const here = await context.newPage();
-  await here.addInitScript(noTransfer);
+  await here.addInitScript(paintOnPage);
   await demoSelected(here);
   expect(await aircraftInWorker(here)).toBe(false);
   expect(aircraftWorkers(here)).toBe(0);
@@ -119,7 +121,7 @@ test('in Chromium a worker paints the aircraft layer, with the pixels the page p
 
 test.describe('the page paints the aircraft layer itself', () => {
   test('where the browser cannot hand a canvas to a worker', async ({ page }) => {
-    await page.addInitScript(noTransfer);
+    await page.addInitScript(paintOnPage);
     await demoSelected(page);
     expect(aircraftWorkers(page)).toBe(0);
     expect(await canvasHandedOver(page)).toBe('painted here');

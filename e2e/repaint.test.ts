@@ -3,7 +3,7 @@ import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { HeldClock, mapLaidOut } from './clock.ts';
 import { mapState } from './mapArea.ts';
-import { layerHooks, pictures } from './layers.ts';
+import { layerHooks, PAINTERS, paintOnPage, pictures } from './layers.ts';
 
 // The aircraft layer repaints only when its picture would change. The page's clock is
 // the test's, and each 40 ms it runs on is one accepted frame. A repaint is a picture
@@ -39,45 +39,54 @@ async function tapAt(page: Page, lat: number, lon: number) {
   return el;
 }
 
-test('an aircraft standing still is not repainted; selecting it is', async ({ page }) => {
-  await scriptFeed({ default: { ac: [{ ...plane('a1'), gs: 0 }] } });
-  const clock = await open(page);
-  await untilOneFlight(page, clock);
-  await clock.frames(5);
-  const before = await aircraftRepaints(page);
-  expect(before).toBeGreaterThan(0);
-  await clock.frames(50);
-  expect(await aircraftRepaints(page)).toBe(before);
+// The rule is the page's, whoever paints the layer: a worker where the browser allows it, else the page.
+for (const painter of PAINTERS) {
+  test.describe(`the aircraft painted by ${painter.name}`, () => {
+    test.beforeEach(async ({ page }) => {
+      if (painter.onPage) await page.addInitScript(paintOnPage);
+    });
 
-  const el = await tapAt(page, 30, 70);
-  await clock.frames(2);
-  await expect(el).toHaveAttribute('data-selected', 'a1');
-  expect(await aircraftRepaints(page)).toBeGreaterThan(before);
-});
+    test('an aircraft standing still is not repainted; selecting it is', async ({ page }) => {
+      await scriptFeed({ default: { ac: [{ ...plane('a1'), gs: 0 }] } });
+      const clock = await open(page);
+      await untilOneFlight(page, clock);
+      await clock.frames(5);
+      const before = await aircraftRepaints(page);
+      expect(before).toBeGreaterThan(0);
+      await clock.frames(50);
+      expect(await aircraftRepaints(page)).toBe(before);
 
-test('moving demo aircraft are repainted as often as they move a quarter of a device pixel', async ({ page }) => {
-  await scriptFeed({ default: { status: 503 } });
-  const clock = await open(page);
-  await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
-  await clock.frames(5);
-  const painted = await repaintsIn(page, clock, 50);
-  console.log(`demo: ${painted} repaints in 50 frames`);
-  // At about 3.9 device pixels a second, a quarter pixel takes a little more than one frame.
-  expect(painted).toBeGreaterThanOrEqual(15);
-  expect(painted).toBeLessThanOrEqual(35);
-});
+      const el = await tapAt(page, 30, 70);
+      await clock.frames(2);
+      await expect(el).toHaveAttribute('data-selected', 'a1');
+      expect(await aircraftRepaints(page)).toBeGreaterThan(before);
+    });
 
-test('a selected live aircraft with its trail is repainted as it moves, not on every frame', async ({ page }) => {
-  await scriptFeed({ default: { ac: [plane('a1')] } });
-  const clock = await open(page);
-  await untilOneFlight(page, clock);
-  await tapAt(page, 30, 70);
-  await clock.frames(5);
-  // The panel's part of the page may still be on its way: the clock runs on until it shows.
-  await clock.until(() => page.getByTestId('panel-title').isVisible(), 'the panel shows');
-  await clock.frames(5);
-  const painted = await repaintsIn(page, clock, 50);
-  console.log(`trail selected: ${painted} repaints in 50 frames`);
-  // At 450 kt over the whole country the aircraft moves about 0.15 device pixels a second.
-  expect(painted).toBeLessThanOrEqual(3);
-});
+    test('moving demo aircraft are repainted as often as they move a quarter of a device pixel', async ({ page }) => {
+      await scriptFeed({ default: { status: 503 } });
+      const clock = await open(page);
+      await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
+      await clock.frames(5);
+      const painted = await repaintsIn(page, clock, 50);
+      console.log(`demo: ${painted} repaints in 50 frames`);
+      // At about 3.9 device pixels a second, a quarter pixel takes a little more than one frame.
+      expect(painted).toBeGreaterThanOrEqual(15);
+      expect(painted).toBeLessThanOrEqual(35);
+    });
+
+    test('a selected live aircraft with its trail is repainted as it moves, not on every frame', async ({ page }) => {
+      await scriptFeed({ default: { ac: [plane('a1')] } });
+      const clock = await open(page);
+      await untilOneFlight(page, clock);
+      await tapAt(page, 30, 70);
+      await clock.frames(5);
+      // The panel's part of the page may still be on its way: the clock runs on until it shows.
+      await clock.until(() => page.getByTestId('panel-title').isVisible(), 'the panel shows');
+      await clock.frames(5);
+      const painted = await repaintsIn(page, clock, 50);
+      console.log(`trail selected: ${painted} repaints in 50 frames`);
+      // At 450 kt over the whole country the aircraft moves about 0.15 device pixels a second.
+      expect(painted).toBeLessThanOrEqual(3);
+    });
+  });
+}

@@ -12,8 +12,8 @@ import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } f
 import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
 import type { PositionMark } from './positionMark.ts';
-import { WorkerCanvas } from './WorkerCanvas.tsx';
-import { canPaintInWorker } from './workerLayer.ts';
+import { AskWorker, WorkerCanvases } from './WorkerCanvas.tsx';
+import { aircraftLayerInWorker, canPaintInWorker } from './workerLayer.ts';
 
 interface Props {
   /** The view to show: the state's centre and zoom at the area's size. */
@@ -68,7 +68,7 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
   const [spare] = useState(() => new PaintSpare());
   // Where the browser allows, the aircraft layer is painted in a worker; if that fails, here.
   const [inWorker, setInWorker] = useState(canPaintInWorker);
-  const paintHere = useCallback(() => setInWorker(false), []);
+  const [workerLayer] = useState(() => (inWorker ? aircraftLayerInWorker(() => setInWorker(false)) : null));
   const { held, heldWide, wide, leaving } = useSyncExternalStore(motion.subscribe, motion.snapshot, motion.snapshot);
   const full = marginFor(view.size);
   // The given view, or the one the pictures were painted for while they still show it rightly.
@@ -108,10 +108,13 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
 
   // Built on every rebuild; the canvas repaints only when this painter's inputs would
   // paint something different. Everything the layer draws comes from those inputs.
-  // At rest the aircraft repaint many times a second and are painted for the area alone:
-  // a margin would add to every one of those paints. While the map moves they take the
-  // margin too, as soon as the thread has room.
-  const aircraftView = moving ? painted : bare;
+  // At rest the aircraft repaint many times a second and, painted here, for the area
+  // alone: a margin would add to every one of those paints. While the map moves they take
+  // the margin too, as soon as the thread has room. A worker paints them with the margin
+  // whenever the layers under them have it: the page pays nothing for it, and a picture of
+  // a new size costs the worker a wait on this thread (see workerLayer.ts).
+  const wideAircraft = moving || inWorker;
+  const aircraftView = wideAircraft ? painted : bare;
   const aircraft = new OverlayPainter(aircraftView, blips, selectedHex, pixelRatio());
   const scene = withTrail(aircraft, trail);
   const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
@@ -125,7 +128,7 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
     willChange: 'transform',
   };
   const at = { width: w, height: h, left: -margin, top: -margin, moving, spare };
-  const aircraftAt = moving ? at : { ...at, width: bare.size.width, height: bare.size.height, left: 0, top: 0 };
+  const aircraftAt = wideAircraft ? at : { ...at, width: bare.size.width, height: bare.size.height, left: 0, top: 0 };
   return (
     <div
       style={box}
@@ -133,20 +136,26 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
       data-painted={`${shown.centerLat},${shown.centerLon}@${shown.scale}`}
       data-margin={margin}
     >
-      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
-      <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
-      {inWorker ? (
-        <WorkerCanvas
-          {...aircraftAt}
+      {/* Asked of the worker first: it paints the aircraft while the page paints the layers under them. */}
+      {inWorker && workerLayer && (
+        <AskWorker
+          width={aircraftAt.width}
+          height={aircraftAt.height}
+          left={aircraftAt.left}
+          top={aircraftAt.top}
+          layer={workerLayer}
           scene={{ value: scene, looksSame: aircraftLooksSame }}
           view={aircraftView}
           blips={blips}
           selectedHex={selectedHex}
           trail={trail}
           around={bare}
-          name="aircraft"
-          onFailed={paintHere}
         />
+      )}
+      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
+      <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
+      {inWorker && workerLayer ? (
+        <WorkerCanvases layer={workerLayer} name="aircraft" />
       ) : (
         <PaintedCanvas
           {...aircraftAt}

@@ -4,18 +4,10 @@ import type { MapView } from './mapView.ts';
 import type { Blip } from './overlay.ts';
 import type { TrailDrawing } from './trail.ts';
 import { pixelRatio } from './pixelRatio.ts';
-import { WorkerLayer, type LayerCanvas, type PainterWorker } from './workerLayer.ts';
+import type { LayerCanvas, WorkerLayer } from './workerLayer.ts';
 
-const startAircraftWorker = (): PainterWorker =>
-  new Worker(new URL('./aircraftWorker.ts', import.meta.url), { type: 'module', name: 'aircraft' }) as unknown as PainterWorker;
-
-/** Two frames on: the frame now being made has been drawn on the screen. */
-function afterFrames(run: () => void): () => void {
-  let id = requestAnimationFrame(() => (id = requestAnimationFrame(run)));
-  return () => cancelAnimationFrame(id);
-}
-
-interface Props<S> {
+interface AskProps<S> {
+  layer: WorkerLayer;
   /** The box of the layer's picture, CSS pixels of the map area. */
   width: number;
   height: number;
@@ -30,34 +22,17 @@ interface Props<S> {
   trail: TrailDrawing | null;
   /** The view the layers under this one are painted for, at the area's size. */
   around: MapView;
-  /** The layer's name in the page (`data-layer`): the canvas that shows its picture. */
-  name: string;
-  /** The worker cannot paint this layer. */
-  onFailed: () => void;
 }
 
 /**
- * The aircraft layer painted in a worker: two canvases, given the same markup as
- * `PaintedCanvas` gives a layer, handed to the worker once there is something to paint.
- * A new picture is asked for only when it would look different from the last one asked
- * for; the worker paints the latest asked, and the canvases show it once it is ready.
+ * Asks the worker for a new picture of the layer when it would look different from the
+ * last one asked for. It draws nothing itself, and goes before the layers the page
+ * paints: in a commit that changes the view, the worker paints while the page does.
  */
-export function WorkerCanvas<S>(props: Props<S>) {
-  const firstRef = useRef<HTMLCanvasElement>(null);
-  const secondRef = useRef<HTMLCanvasElement>(null);
-  const layerRef = useRef<WorkerLayer | null>(null);
+export function AskWorker<S>(props: AskProps<S>) {
   const asked = useRef<{ value: S; ratio: number; bw: number; bh: number } | null>(null);
-  const latest = useRef(props);
   useLayoutEffect(() => {
-    latest.current = props;
-    const [a, b] = [firstRef.current, secondRef.current];
-    if (!a || !b) return;
-    const layer = (layerRef.current ??= new WorkerLayer([a, b] as unknown as [LayerCanvas, LayerCanvas], props.name, {
-      startWorker: startAircraftWorker,
-      afterFrames,
-      failed: () => latest.current.onFailed(),
-    }));
-    const { width, height, left, top, scene, view, blips, selectedHex, trail, around } = props;
+    const { layer, width, height, left, top, scene, view, blips, selectedHex, trail, around } = props;
     layer.follow(around);
     if (width === 0 || height === 0) return;
     const ratio = pixelRatio();
@@ -71,18 +46,25 @@ export function WorkerCanvas<S>(props: Props<S>) {
     if (!layer.started && blips.length === 0 && trail === null) return layer.placeEmpty(box);
     layer.paint({ view, blips, selectedHex, trail, width, height, pixelRatio: ratio }, box);
   });
-  useLayoutEffect(
-    () => () => {
-      layerRef.current?.dispose();
-      layerRef.current = null;
-    },
-    [],
-  );
+  return null;
+}
+
+/**
+ * The layer's two canvases, given the markup `PaintedCanvas` gives a layer, for its
+ * worker to paint on once there is something to paint.
+ */
+export function WorkerCanvases({ layer, name }: { layer: WorkerLayer; name: string }) {
+  const firstRef = useRef<HTMLCanvasElement>(null);
+  const secondRef = useRef<HTMLCanvasElement>(null);
+  useLayoutEffect(() => {
+    if (firstRef.current && secondRef.current) layer.attach([firstRef.current, secondRef.current] as unknown as [LayerCanvas, LayerCanvas]);
+    return () => layer.dispose();
+  }, [layer]);
   const style: CSSProperties = { position: 'absolute', pointerEvents: 'none' };
   return (
     <>
-      <canvas ref={firstRef} aria-hidden="true" data-layer={props.name} width={0} height={0} style={style} />
-      <canvas ref={secondRef} aria-hidden="true" data-layer={`${props.name}-moving`} width={0} height={0} style={style} />
+      <canvas ref={firstRef} aria-hidden="true" data-layer={name} width={0} height={0} style={style} />
+      <canvas ref={secondRef} aria-hidden="true" data-layer={`${name}-moving`} width={0} height={0} style={style} />
     </>
   );
 }

@@ -31,18 +31,19 @@ function rig({ refuse = false } = {}) {
     onerror: null,
     terminate: () => void terminated++,
   };
-  const layer = new WorkerLayer(canvases as unknown as [LayerCanvas, LayerCanvas], 'aircraft', {
+  const layer = new WorkerLayer('aircraft', {
     startWorker: () => {
       started++;
       if (refuse) throw new Error('no worker here');
       return worker;
     },
-    afterFrames: (run) => {
+    afterFrames: (run: () => void) => {
       frames.push(run);
       return () => frames.splice(frames.indexOf(run), 1);
     },
     failed: () => void failures++,
   });
+  layer.attach(canvases as unknown as [LayerCanvas, LayerCanvas]);
   const inputs = (view: MapView): PaintInputs => ({ view, blips: [], selectedHex: null, trail: null, width: view.size.width, height: view.size.height, pixelRatio: 3 });
   const answer = (m: FromPainter) => worker.onmessage?.({ data: m } as MessageEvent<FromPainter>);
   const requests = () => sent.map((s) => s.message).filter((m) => m.kind === 'paint');
@@ -70,6 +71,20 @@ describe('a layer painted in a worker, on the map’s side', () => {
     expect(request.message.kind === 'paint' && request.transfer).toEqual([request.message.kind === 'paint' && request.message.places.buffer]);
     r.layer.paint(r.inputs(home), AT_REST);
     expect(r.counts().started).toBe(1);
+  });
+
+  it('does what it was asked before its canvases were in the page once they are', () => {
+    const r = rig();
+    const early = new WorkerLayer('aircraft', { startWorker: () => r.worker, afterFrames: () => () => {}, failed: () => {} });
+    const canvases = [canvas('aircraft'), canvas('aircraft-moving')] as const;
+    early.paint(r.inputs(home), AT_REST);
+    early.paint(r.inputs(new MapView(30, 70, 20.5, SIZE)), AT_REST);
+    expect(r.sent).toEqual([]);
+    early.attach(canvases as unknown as [LayerCanvas, LayerCanvas]);
+    // The canvases, then the latest paint asked for.
+    expect(r.sent.map((s) => s.message.kind)).toEqual(['canvases', 'paint']);
+    const last = r.sent[1].message;
+    expect(last.kind === 'paint' && last.view.centerLon).toBe(70);
   });
 
   it('shows a picture once the worker has it, at its box, and swaps canvases for a picture of another place', () => {

@@ -6,6 +6,10 @@
 // picture shown is always moved and scaled into the view the layers under it show
 // (`pictureShift`): one painted for a view that has since changed stands where that
 // view's ground is, like the held pictures of the layers under it, until the next comes.
+// A canvas given a new backing size makes the worker wait on the main thread: Chromium has
+// it ask this thread for a graphics context as it makes the new store (about 90 ms after
+// a finger lifted, while this thread painted the tiles). So the layer keeps one size as
+// long as it can: the map paints it with the margin of the layers under it (MapLayers.tsx).
 import type { MapView } from './mapView.ts';
 import type { FromPainter, PaintInputs, ToPainter } from './layerMessages.ts';
 import { RequestWriter } from './layerMessages.ts';
@@ -57,6 +61,9 @@ interface Sent {
 const px = (n: number) => `${n}px`;
 
 export class WorkerLayer {
+  private canvases: readonly [LayerCanvas, LayerCanvas] | null = null;
+  /** Asked for before the canvases were in the page: done once they are. */
+  private early: { paint: [PaintInputs, LayerBox] | null; empty: LayerBox | null } = { paint: null, empty: null };
   private worker: PainterWorker | null = null;
   private readonly writer = new RequestWriter();
   /** Requests sent, by id, until their picture shows (or a later one's does). */
@@ -68,15 +75,21 @@ export class WorkerLayer {
   private readonly cancels = new Set<() => void>();
   private done = false;
 
-  /**
-   * @param canvases the layer's two canvases, in the page; the one showing a picture
-   *   takes `name` as its `data-layer`, the other `name`-moving.
-   */
+  /** @param name the layer's name in the page: the canvas showing a picture takes it as its `data-layer`, the other `name`-moving. */
   constructor(
-    private readonly canvases: readonly [LayerCanvas, LayerCanvas],
     private readonly name: string,
     private readonly deps: WorkerLayerDeps,
   ) {}
+
+  /** The layer's two canvases, in the page. What was asked for before they were is done now. */
+  attach(canvases: readonly [LayerCanvas, LayerCanvas]): void {
+    if (this.canvases) return;
+    this.canvases = canvases;
+    const { paint, empty } = this.early;
+    this.early = { paint: null, empty: null };
+    if (paint) this.paint(...paint);
+    else if (empty) this.placeEmpty(empty);
+  }
 
   /** Whether the worker has been given the canvases. */
   get started(): boolean {
@@ -86,11 +99,12 @@ export class WorkerLayer {
   /** The layers around this one now show `view`: a picture painted for another is moved into place. */
   follow(view: MapView): void {
     this.area = view;
-    if (this.front) this.place(this.canvases[this.front.canvas], this.front.picture);
+    if (this.front && this.canvases) this.place(this.canvases[this.front.canvas], this.front.picture);
   }
 
   /** Before the first paint: the layer shows nothing, at `box`. */
   placeEmpty(box: LayerBox): void {
+    if (!this.canvases) return void (this.early = { paint: null, empty: box });
     if (this.front) return;
     const st = this.canvases[0].style;
     const b = { left: px(box.left), top: px(box.top), width: px(box.width), height: px(box.height) };
@@ -100,7 +114,8 @@ export class WorkerLayer {
   /** Asks for a picture of `inputs`, to show at `box` (its view is `inputs.view`, the box's size). */
   paint(inputs: PaintInputs, box: LayerBox): void {
     if (this.done) return;
-    const worker = this.worker ?? this.start();
+    if (!this.canvases) return void (this.early = { paint: [inputs, box], empty: null });
+    const worker = this.worker ?? this.start(this.canvases);
     if (!worker) return;
     const request = this.writer.write(inputs, box.left, box.top);
     this.sent.set(request.id, { view: inputs.view, box });
@@ -114,11 +129,11 @@ export class WorkerLayer {
     this.worker?.terminate();
   }
 
-  private start(): PainterWorker | null {
+  private start(canvases: readonly [LayerCanvas, LayerCanvas]): PainterWorker | null {
     let worker: PainterWorker;
     let offscreen: OffscreenCanvas[];
     try {
-      offscreen = this.canvases.map((c) => c.transferControlToOffscreen());
+      offscreen = canvases.map((c) => c.transferControlToOffscreen());
       worker = this.deps.startWorker();
     } catch {
       this.fail();
@@ -132,7 +147,7 @@ export class WorkerLayer {
   }
 
   private heard(m: FromPainter): void {
-    if (this.done) return;
+    if (this.done || !this.canvases) return;
     if (m.kind === 'failed') return this.fail();
     const picture = this.sent.get(m.id);
     if (!picture) return;
@@ -173,4 +188,20 @@ export class WorkerLayer {
     this.dispose();
     this.deps.failed();
   }
+}
+
+/** Two frames on: the frame being made now has been drawn on the screen. */
+function afterFrames(run: () => void): () => void {
+  let id = requestAnimationFrame(() => (id = requestAnimationFrame(run)));
+  return () => cancelAnimationFrame(id);
+}
+
+/** The map's aircraft layer, to be painted by its worker (`aircraftWorker.ts`). */
+export function aircraftLayerInWorker(failed: () => void): WorkerLayer {
+  return new WorkerLayer('aircraft', {
+    startWorker: () =>
+      new Worker(new URL('./aircraftWorker.ts', import.meta.url), { type: 'module', name: 'aircraft' }) as unknown as PainterWorker,
+    afterFrames,
+    failed,
+  });
 }
