@@ -8,7 +8,8 @@
 // TaskDuration) at both ends: busy = task time / wall time. Beside it:
 //   - accepted fps: ticks of the frame clock that the screen's 40 ms rule lets through,
 //     from the app's own readings of the wall clock inside its frame-timer callbacks;
-//   - painted fps: repaints of the aircraft canvas (each one begins by clearing it);
+//   - painted fps: repaints of the aircraft canvas (each one begins by clearing it), or,
+//     where a worker paints the layer, the pictures asked of it;
 //   - views/s: new views shown (repaints of the backdrop canvas, which follows the view only).
 // Cases: the whole-country view with N live aircraft, demo mode, the closest zoom,
 // a one-finger pan under way at the whole-country view (a finger circling for the
@@ -54,6 +55,12 @@ function paintHooks() {
   CanvasRenderingContext2D.prototype.clearRect = hooked;
   // A backdrop that stands still is drawn offscreen and handed over whole; one that
   // moves is drawn on a canvas of its own.
+  // An aircraft layer painted in a worker repaints when a picture is asked of the worker.
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (/** @type {any} */ message, /** @type {any} */ transfer) {
+    if (probe.recording && message?.kind === 'paint') probe.painted++;
+    return post.call(this, message, transfer);
+  };
   const transfer = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
   ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (/** @type {ImageBitmap | null} */ bitmap) {
     if (probe.recording && this.canvas === probe.backdrop) probe.views++;

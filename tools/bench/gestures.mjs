@@ -24,7 +24,7 @@
 // the view it was drawn for (see `gestureHooks`); the view is whole when each layer has
 // been drawn for it and no tile is still coming (`wholeAt`). The figure runs to the first
 // frame presented after the main frame that committed the last of those pictures.
-// A layer painted in a worker is out of the hooks' sight: the figure is then left out.
+// A layer painted in a worker counts a picture when the map shows it (see `gestureHooks`).
 //
 // GESTURE_TRACES=1 writes each case's trace and the page's notes to
 // bench-results/gesture-<case>-<rate>x.json, for DevTools (the trace) or a closer look.
@@ -88,7 +88,8 @@ const CASES = [
  *     its bitmap one ("…-moving") is the same layer;
  *   - the fingers: the first pointermove after a pointerdown, how many pointermoves the
  *     page was given, and each pointerup or pointercancel;
- *   - any map layer handed to a worker, whose pictures these hooks cannot see.
+ *   - any map layer handed to a worker. Its pictures are asked of the worker with the
+ *     view they are drawn for, and count when the map shows one it says is ready.
  * And always: when each tile image came in, and how many are on their way.
  */
 export function gestureHooks() {
@@ -182,8 +183,27 @@ export function gestureHooks() {
   const toWorker = HTMLCanvasElement.prototype.transferControlToOffscreen;
   HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
     const layer = layerOf(this);
-    if (layer) probe.workers.push(layer);
+    if (layer && !probe.workers.includes(layer)) probe.workers.push(layer);
     return toWorker.call(this);
+  };
+  // The map listens to its worker before it first asks it for a picture, so these hear
+  // of a picture right after the map has shown it.
+  /** @type {Map<number, string>} */
+  const asked = new Map();
+  const heard = new WeakSet();
+  const post = Worker.prototype.postMessage;
+  Worker.prototype.postMessage = function (/** @type {any} */ message, /** @type {any} */ transfer) {
+    if (!heard.has(this)) {
+      heard.add(this);
+      this.addEventListener('message', (/** @type {MessageEvent} */ e) => {
+        if (e.data?.kind !== 'painted') return;
+        const view = asked.get(e.data.id);
+        for (const id of asked.keys()) if (id <= e.data.id) asked.delete(id);
+        if (view !== undefined) note(probe.workers[0] ?? 'aircraft', view);
+      });
+    }
+    if (message?.kind === 'paint') asked.set(message.id, `${message.view.centerLat},${message.view.centerLon}@${message.view.scale}`);
+    return post.call(this, message, transfer);
   };
 
   window.addEventListener('pointerdown', () => void (probe.firstMove = NaN), true);
@@ -360,7 +380,7 @@ function gestureRow(name, rate, events, state, seen, whole, scales) {
   const from = toTrace(seen.firstMove + WARMUP_MS);
   const lift = toTrace(state.lift);
   const presented = presentedAt(events);
-  const done = whole && seen.workers.length === 0 ? wholeAt(state) : null;
+  const done = whole ? wholeAt(state) : null;
   const shown = done ? shownAt(events, thread, presented, toTrace(done.at)) : NaN;
   const after = (/** @type {number} */ t) => Math.max(0, t - state.lift);
   return {
@@ -390,7 +410,7 @@ export function printGestures(rows) {
   const cells = rows.map((r) => [
     r.name, `${r.rate}×`, String(r.moves), r.movesTaken.toFixed(1), r.seconds.toFixed(1), r.presentedFps.toFixed(1),
     (r.busy * 100).toFixed(1), (r.taskBusy * 100).toFixed(1), ms(r.paintedMs), ms(r.shownMs),
-    r.inWorker.length > 0 ? `painted in a worker: ${r.inWorker.join(', ')}` : Object.entries(r.layersMs).map(([k, v]) => `${k} ${ms(v)}`).join(', '),
+    Object.entries(r.layersMs).map(([k, v]) => `${k}${r.inWorker.includes(k) ? ' (worker)' : ''} ${ms(v)}`).join(', '),
     `${r.scaleBefore.toFixed(1)}→${r.scaleAfter.toFixed(1)}`,
   ]);
   const widths = head.map((h, i) => Math.max(h.length, ...cells.map((c) => c[i].length)));
@@ -440,7 +460,7 @@ export function goals(gestures, idle) {
     const verdict = !row ? '' : !ok ? 'report' : Number.isFinite(value) && ok(value) ? 'met' : 'missed';
     out.push({ measure, goal, figure, verdict, note: row && note ? note(row) : '', value: Number.isFinite(value) ? value : null });
   };
-  const unseen = (/** @type {any} */ r) => (r.inWorker.length > 0 ? `not seen: ${r.inWorker.join(', ')} painted in a worker` : '');
+  const unseen = (/** @type {any} */ r) => (r.inWorker.length > 0 ? `${r.inWorker.join(', ')} painted in a worker` : '');
   const perSecond = (/** @type {number} */ x) => `${x.toFixed(1)}/s`;
   add('presented while one finger pans, 1×', '≥ 50/s', g('pan', 1), (r) => r.presentedFps, perSecond, (x) => x >= 50);
   add('presented while one finger pans, 4×', '≥ 24/s', g('pan', 4), (r) => r.presentedFps, perSecond, (x) => x >= 24);

@@ -26,6 +26,10 @@
 // the main thread is, and how soon after the lift the final view is whole; it ends with
 // one table of the gesture and at-rest goals.
 //
+// The first section keeps the aircraft layer on the main thread (a browser that cannot
+// hand a canvas to a worker), so that its frames are the painters' cost there; the other
+// two measure the app as it runs, the layer painted in a worker.
+//
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
 // BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4"), BENCH_SECTIONS ("frames,idle,gestures"),
 // BUSY_SECONDS (20), BUSY_N (100), BUSY_CASES, GESTURE_CASES ("pan,pinch,rest"),
@@ -148,6 +152,11 @@ function pageHooks() {
   );
 }
 
+/** Runs in the app page before its scripts: the browser looks as if it could not hand a canvas to a worker. */
+function paintOnMainThread() {
+  delete (/** @type {any} */ (HTMLCanvasElement.prototype)).transferControlToOffscreen;
+}
+
 /** The page's CDP session, kept open: the throttle lasts only as long as the session that set it. */
 const sessions = new WeakMap();
 
@@ -209,6 +218,9 @@ async function main() {
 
       // The app, live, with N aircraft.
       const appContext = await browser.newContext(DEVICE);
+      // This section times the painters on the thread that runs the screen, as the lab
+      // does: the aircraft layer is kept from a worker, which paints it elsewhere where it can.
+      await appContext.addInitScript(paintOnMainThread);
       await appContext.addInitScript(pageHooks);
       await appContext.addInitScript(frameClockHooks);
       const page = await appContext.newPage();
