@@ -107,6 +107,7 @@ export function MapArea(props: MapAreaProps) {
       data-testid="map-area"
       data-scale={view.scale}
       data-center={`${view.centerLat},${view.centerLon}`}
+      data-size={`${view.size.width}x${view.size.height}`}
       data-selected={selectedHex ?? ''}
       sx={{ position: 'relative', overflow: 'hidden', bgcolor: BACKGROUND, flex: 1, minHeight: MIN_AREA_HEIGHT }}
     >
