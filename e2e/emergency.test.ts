@@ -13,8 +13,8 @@ const status = (page: Page) => page.getByTestId('status');
 async function aircraftPixel(page: Page, x: number, y: number): Promise<number[]> {
   return page.getByTestId('map-area').evaluate(
     (area, [px, py]) => {
-      const canvases = area.querySelectorAll('canvas');
-      const c = canvases[canvases.length - 1];
+      // Of the layer's two canvases, the one it paints on at rest.
+      const c = area.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!;
       const ratio = c.width / c.getBoundingClientRect().width;
       return [...c.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data];
     },

@@ -41,9 +41,11 @@ async function mapPixel(page: Page, x: number, y: number): Promise<[number, numb
       const ratio = window.devicePixelRatio;
       let found: [number, number, number, number] = [0, 0, 0, 0];
       for (const c of area.querySelectorAll('canvas')) {
+        // A layer may be painted a margin beyond the area, its canvas placed up and to the left.
+        const [dx, dy] = [-parseFloat(c.style.left) || 0, -parseFloat(c.style.top) || 0];
         let d: Uint8ClampedArray;
         try {
-          d = c.getContext('2d')!.getImageData(Math.round(px * ratio), Math.round(py * ratio), 1, 1).data;
+          d = c.getContext('2d')!.getImageData(Math.round((px + dx) * ratio), Math.round((py + dy) * ratio), 1, 1).data;
         } catch {
           continue; // the tile layer, which holds images from the tile server
         }

@@ -150,7 +150,7 @@ test('when a finger of a pinch lifts, the fingers that stay go on panning and pi
 });
 
 test('every new size of the map is drawn in the frame that lays it out: the panel opening and closing, the phone turning', async ({ page }) => {
-  type Layout = { width: number; height: number; drawn: [number, number][]; backing: [number, number] };
+  type Layout = { width: number; height: number; margin: number; drawn: [string, number, number][]; backing: [number, number] };
   await openDemo(page);
   // Each time the area's size changes: its size, the size every canvas in it is shown at, and the aircraft layer's backing.
   await page.getByTestId('map-area').evaluate((area) => {
@@ -163,7 +163,8 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
       w.layouts.push({
         width: r.width,
         height: r.height,
-        drawn: [...area.querySelectorAll('canvas')].map((c) => [parseFloat(c.style.width), parseFloat(c.style.height)]),
+        margin: Number(area.querySelector('[data-testid=map-layers]')!.getAttribute('data-margin')),
+        drawn: [...area.querySelectorAll('canvas')].map((c) => [c.dataset.layer!, parseFloat(c.style.width), parseFloat(c.style.height)]),
         backing: [aircraft.width, aircraft.height],
       });
     }).observe(area);
@@ -184,10 +185,14 @@ test('every new size of the map is drawn in the frame that lays it out: the pane
 
   for (const l of await layouts()) {
     const at = `at ${l.width}×${l.height}`;
+    // The tiles and the backdrop are painted for the area alone, or a margin beyond it on
+    // each side, a quarter of its shorter side; at rest the aircraft for the area alone.
+    expect([0, Math.ceil(Math.min(l.width, l.height) / 4)], at).toContain(l.margin);
     // Style sizes read back with three decimals.
-    for (const [w, h] of l.drawn) {
-      expect(w, at).toBeCloseTo(l.width, 2);
-      expect(h, at).toBeCloseTo(l.height, 2);
+    for (const [layer, w, h] of l.drawn) {
+      const grown = layer.startsWith('aircraft') ? 0 : 2 * l.margin;
+      expect(w, `${layer} ${at}`).toBeCloseTo(l.width + grown, 2);
+      expect(h, `${layer} ${at}`).toBeCloseTo(l.height + grown, 2);
     }
     expect(l.backing, at).toEqual([Math.round(l.width * 3), Math.round(l.height * 3)]);
   }

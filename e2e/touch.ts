@@ -45,6 +45,19 @@ export class Fingers {
     }
   }
 
+  /** Moves several fingers at once, each to its place, in `steps` even steps. */
+  async moveAll(places: Record<number, { x: number; y: number }>, steps = 10): Promise<void> {
+    const from = new Map([...this.down.values()].map((f) => [f.id, { x: f.x, y: f.y }]));
+    for (let i = 1; i <= steps; i++) {
+      for (const [key, to] of Object.entries(places)) {
+        const id = Number(key);
+        const f = from.get(id)!;
+        this.down.set(id, { id, x: f.x + ((to.x - f.x) * i) / steps, y: f.y + ((to.y - f.y) * i) / steps });
+      }
+      await this.send('touchMove', this.points());
+    }
+  }
+
   /** Lifts finger `id`; the others stay down. */
   async lift(id: number): Promise<void> {
     const f = this.down.get(id)!;

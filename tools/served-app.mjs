@@ -39,17 +39,17 @@ async function waitForHttp(url, ms) {
 
 /**
  * Builds the app into `outDir` with tiles and photos from the fake, and serves it
- * with its feed path forwarded to the fake.
- * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[] }} options
+ * with its feed path forwarded to the fake, on `port` (a free one when 0).
+ * @param {{ outDir: string, fake: { origin: string, url: string }, buildArgs?: string[], port?: number }} options
  */
-export async function serveApp({ outDir, fake, buildArgs = [] }) {
+export async function serveApp({ outDir, fake, buildArgs = [], port: wanted = 0 }) {
   const env = {
     ...process.env, VITE_TILE_BASE_URL: `${fake.origin}/tiles/`, VITE_PHOTO_BASE_URL: `${fake.origin}/photos/`, VITE_AGGREGATOR_BASE_URL: '',
   };
   execFileSync(process.execPath, [VITE, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error', '--bypass-lock', ...buildArgs], {
     cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'],
   });
-  const port = await freePort();
+  const port = wanted || (await freePort());
   // Each run has a port of its own, so Vite's one-preview-per-project lock is not needed. The
   // fake's answers change from one refresh to the next, so the feed service asks for each
   // query afresh (`--mode scripted`).

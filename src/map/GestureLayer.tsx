@@ -10,9 +10,13 @@ import { FOCUS_RING } from '../look/theme.ts';
 export const MAP_FOCUS_ID = 'map';
 
 export interface GestureHandlers {
+  /** A finger, a pen or the main mouse button came down on the map. */
+  onPress: () => void;
   onTap: (position: Point) => void;
   onScaleStart: () => void;
   onScaleUpdate: (update: ScaleUpdate) => void;
+  /** The last finger of a pinch or drag lifted. */
+  onScaleEnd: () => void;
   onZoom: (factor: number) => void;
 }
 
@@ -43,6 +47,7 @@ export const GestureLayer = memo(function GestureLayer({ areaRef, handlers, labe
       },
       start: () => handlers.current.onScaleStart(),
       update: (u) => handlers.current.onScaleUpdate(u),
+      end: () => handlers.current.onScaleEnd(),
     }));
 
   const layerRef = useRef<HTMLDivElement>(null);
@@ -53,6 +58,7 @@ export const GestureLayer = memo(function GestureLayer({ areaRef, handlers, labe
         if (event.button !== 0) return;
         // Keeps the moves and the lift coming when a mouse leaves the layer (touch is held already).
         layerRef.current?.setPointerCapture(event.pointerId);
+        handlers.current.onPress();
         gesture().down(event.pointerId, event.clientX, event.clientY, slopFor(event.pointerType));
       },
       onPointerMove: ({ event }) => gesture().move(event.pointerId, event.clientX, event.clientY),

@@ -1,20 +1,29 @@
 import { useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { pixelRatio } from './pixelRatio.ts';
 import { StillLayer } from './stillLayer.ts';
+import type { PaintSpare } from './paintSpare.ts';
 
 export type Paint = (ctx: CanvasRenderingContext2D, width: number, height: number, pixelRatio: number) => void;
-
-const layer: CSSProperties = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' };
 
 /** What a canvas shows: a value `paint` draws, and when a new one would look the same as the painted one. */
 export interface Scene<S> {
   value: S;
   looksSame: (painted: S, next: S, pixelRatio: number) => boolean;
+  /**
+   * Whether `next` is drawn for the same view of the ground as `painted` (perhaps with
+   * another margin), so that only what the layer shows of its own accord has changed:
+   * while the map moves, such a paint waits for room (see `PaintSpare`), and the
+   * picture shown stays until it is made.
+   */
+  sameView?: (painted: S, next: S) => boolean;
 }
 
 interface Props<S> {
   width: number;
   height: number;
+  /** Where the canvas's top-left corner is, in CSS pixels of what holds it. */
+  left?: number;
+  top?: number;
   paint: Paint;
   scene?: Scene<S>;
   /**
@@ -25,10 +34,16 @@ interface Props<S> {
   firstPaintApart?: boolean;
   /**
    * A layer that changes far less often than the layers over it: shown as a bitmap
-   * while it stands still (see `StillLayer`). It takes two canvas elements.
+   * while it stands still (see `StillLayer`).
    */
   still?: boolean;
-  /** The layer's name in the page (`data-layer`). */
+  /**
+   * The map is moving under a finger: the picture is shown as a bitmap, and a new
+   * picture of the same view waits for `spare` to have room.
+   */
+  moving?: boolean;
+  spare?: PaintSpare;
+  /** The layer's name in the page (`data-layer`): its main canvas; the other is "…-moving". */
   name?: string;
 }
 
@@ -38,45 +53,67 @@ interface Props<S> {
  * resized only when the box (or the ratio) changes; every new `paint` clears
  * and repaints it. With a `scene`, `paint` is taken to draw that scene's value, and
  * a new paint is skipped while the scene still looks the same as the one last painted.
+ * Each layer has two canvases, a plain one and one for bitmaps (see `StillLayer`).
  */
 export function PaintedCanvas<S>(props: Props<S>) {
-  const { width, height, paint, scene, still = false, name } = props;
-  const ref = useRef<HTMLCanvasElement>(null);
-  const liveRef = useRef<HTMLCanvasElement>(null);
-  const stillLayer = useRef<StillLayer | null>(null);
+  const { width, height, left = 0, top = 0, paint, scene, still = false, moving = false, name } = props;
+  const plainRef = useRef<HTMLCanvasElement>(null);
+  const heldRef = useRef<HTMLCanvasElement>(null);
+  const layerRef = useRef<StillLayer | null>(null);
   const painted = useRef<{ value: S; ratio: number } | null>(null);
   const latest = useRef(props);
   /** Whether the canvas has had a picture; until then, a first paint set apart is on its way. */
   const started = useRef(!props.firstPaintApart);
   const waiting = useRef(0);
   const value = scene?.value;
+  const layer = () => {
+    if (!layerRef.current && heldRef.current && plainRef.current) layerRef.current = new StillLayer(heldRef.current, plainRef.current, still);
+    return layerRef.current;
+  };
+  useLayoutEffect(() => {
+    layer()?.setMoving(moving);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the layer is made once, from canvases that stay
+  }, [moving]);
   useLayoutEffect(() => {
     latest.current = props;
     const draw = () => {
-      const canvas = ref.current;
-      if (!canvas) return;
-      const { width, height, paint, scene } = latest.current;
+      const held = layer();
+      if (!held) return;
+      const { width, height, left = 0, top = 0, paint, scene, moving = false, spare } = latest.current;
       const ratio = pixelRatio();
       const bw = Math.round(width * ratio);
       const bh = Math.round(height * ratio);
-      if (canvas.width !== bw || canvas.height !== bh) {
-        canvas.width = bw;
-        canvas.height = bh;
+      const resized = held.width !== bw || held.height !== bh;
+      // The canvases take the box of the picture they show, when they show it.
+      const place = () => {
+        const box = { left: `${left}px`, top: `${top}px`, width: `${width}px`, height: `${height}px` };
+        for (const c of [heldRef.current, plainRef.current]) {
+          if (!c) continue;
+          const st = c.style;
+          if (st.left !== box.left || st.top !== box.top || st.width !== box.width || st.height !== box.height) Object.assign(st, box);
+        }
+      };
+      if (bw === 0 || bh === 0) {
+        held.clear();
         painted.current = null;
+        place();
+        return;
       }
       const last = painted.current;
-      if (scene && last && last.ratio === ratio && scene.looksSame(last.value, scene.value, ratio)) return;
-      if (bw === 0 || bh === 0) return;
-      if (still && !stillLayer.current && liveRef.current) stillLayer.current = new StillLayer(canvas, liveRef.current);
-      const held = still ? stillLayer.current : null;
+      const comparable = scene && last && last.ratio === ratio;
+      if (comparable && !resized && scene.looksSame(last.value, scene.value, ratio)) return;
+      const start = performance.now();
+      if (moving && spare && comparable && scene.sameView?.(last.value, scene.value) && !spare.room(start)) return;
       // The two kinds of 2D context draw alike; the painters use the calls they share.
-      const ctx = (held ? held.begin(bw, bh) : canvas.getContext('2d')) as CanvasRenderingContext2D | null;
+      const ctx = held.begin(bw, bh) as CanvasRenderingContext2D | null;
       if (!ctx) return;
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, bw, bh);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
       paint(ctx, width, height, ratio);
-      held?.end();
+      held.end();
+      place();
+      if (moving) spare?.spent(start, performance.now());
       painted.current = scene ? { value: scene.value, ratio } : null;
     };
     if (started.current) return draw();
@@ -87,19 +124,28 @@ export function PaintedCanvas<S>(props: Props<S>) {
     });
     // `scene` is read for its value only; a new object with the same value changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [width, height, paint, value, still]);
+  }, [width, height, left, top, paint, value]);
   useLayoutEffect(
     () => () => {
       clearTimeout(waiting.current);
-      stillLayer.current?.dispose();
+      layerRef.current?.dispose();
     },
     [],
   );
-  const style = { ...layer, width, height };
-  return (
+  // Where and how large the canvases show is set with each picture (see `place`).
+  const style: CSSProperties = { position: 'absolute', pointerEvents: 'none' };
+  const other = name && `${name}-moving`;
+  const heldCanvas = <canvas ref={heldRef} aria-hidden="true" data-layer={still ? name : other} width={0} height={0} style={style} />;
+  const plainCanvas = <canvas ref={plainRef} aria-hidden="true" data-layer={still ? other : name} width={0} height={0} style={style} />;
+  return still ? (
     <>
-      <canvas ref={ref} aria-hidden="true" data-layer={name} style={style} />
-      {still && <canvas ref={liveRef} aria-hidden="true" data-layer={name && `${name}-moving`} width={0} height={0} style={style} />}
+      {heldCanvas}
+      {plainCanvas}
+    </>
+  ) : (
+    <>
+      {plainCanvas}
+      {heldCanvas}
     </>
   );
 }

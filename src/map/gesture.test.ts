@@ -2,13 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { MapGesture, slopFor } from './gesture.ts';
 import type { ScaleUpdate } from './viewport.ts';
 
-type Event = 'start' | ScaleUpdate | { tap: [number, number] };
+type Event = 'start' | 'end' | ScaleUpdate | { tap: [number, number] };
 
 function record() {
   const log: Event[] = [];
   const g = new MapGesture({
     start: () => log.push('start'),
     update: (u) => log.push(u),
+    end: () => log.push('end'),
     tap: (x, y) => log.push({ tap: [x, y] }),
   });
   return { g, log };
@@ -81,7 +82,7 @@ describe('taps', () => {
     g.up(1, 6, 0);
     g.down(1, 0, 0, slopFor('mouse'));
     g.up(1, 6, 0);
-    expect(log).toEqual([{ tap: [6, 0] }, 'start', { dx: 6, dy: 0, factor: 1 }]);
+    expect(log).toEqual([{ tap: [6, 0] }, 'start', { dx: 6, dy: 0, factor: 1 }, 'end']);
   });
 });
 
@@ -94,7 +95,7 @@ describe('scale gesture', () => {
     g.move(1, 25, 8);
     g.up(1, 25, 8);
     g.move(1, 90, 90); // a pointer that is no longer down, such as a hovering mouse
-    expect(log).toEqual(['start', { dx: 10, dy: 0, factor: 1 }, { dx: 5, dy: -2, factor: 1 }]);
+    expect(log).toEqual(['start', { dx: 10, dy: 0, factor: 1 }, { dx: 5, dy: -2, factor: 1 }, 'end']);
   });
 
   it('measures the spread from the start and moves the focal point, the centre of the fingers', () => {
@@ -139,5 +140,37 @@ describe('scale gesture', () => {
       'start', { dx: 0, dy: 30, factor: expect.closeTo(1.2178, 3) as number },
       'start', { dx: -50, dy: 0, factor: 1.5 },
     ]);
+  });
+
+  it.each<[string, (g: MapGesture) => void]>([
+    ['a drag whose finger lifts', (g) => {
+      g.down(1, 10, 10, SLOP); g.move(1, 30, 10); g.up(1, 30, 10);
+    }],
+    ['a drag whose finger the platform takes away', (g) => {
+      g.down(1, 10, 10, SLOP); g.move(1, 30, 10); g.cancel(1);
+    }],
+    ['a pinch whose fingers lift one after the other, the last after panning on', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 200, 100, SLOP); g.move(2, 300, 100);
+      g.up(1, 100, 100); g.move(2, 320, 100); g.up(2, 320, 100);
+    }],
+    ['a pinch with one finger held still, the still one lifting last', (g) => {
+      g.down(1, 100, 100, SLOP); g.down(2, 150, 100, SLOP); g.move(2, 300, 100); g.up(2, 300, 100); g.up(1, 100, 100);
+    }],
+  ])('ends once, when its last pointer leaves: %s', (_name, run) => {
+    const { g, log } = record();
+    run(g);
+    expect(log.filter((e) => e === 'end')).toEqual(['end']);
+    expect(log.at(-1)).toBe('end');
+  });
+
+  it('a tap, or fingers that never left their slop, neither start nor end a gesture', () => {
+    const { g, log } = record();
+    g.down(1, 100, 100, SLOP);
+    g.up(1, 101, 100);
+    g.down(2, 100, 100, SLOP);
+    g.down(3, 150, 100, SLOP);
+    g.up(2, 100, 100);
+    g.cancel(3);
+    expect(log).toEqual([{ tap: [101, 100] }]);
   });
 });

@@ -7,7 +7,8 @@
 // focal point's movement since the previous event and the spread of the
 // pointers over their spread at the start. Whenever a pointer comes down or
 // lifts the gesture starts anew from the pointers that remain, so a finger left
-// behind by a pinch goes on panning without a jump.
+// behind by a pinch goes on panning without a jump. When the last pointer of a
+// sequence that made the gesture leaves, it ends.
 import type { ScaleUpdate } from './viewport.ts';
 
 export interface GestureSink {
@@ -15,6 +16,8 @@ export interface GestureSink {
   tap(x: number, y: number): void;
   start(): void;
   update(update: ScaleUpdate): void;
+  /** The last pointer of the gesture lifted or was taken away. */
+  end(): void;
 }
 
 /** How far a pointer may travel, in pixels, and still make a tap. A finger wobbles more than a mouse. */
@@ -104,7 +107,8 @@ export class MapGesture {
     this.move(id, x, y);
     this.pointers.delete(id);
     if (this.pointers.size > 0) this.restart();
-    else if (!this.active && !this.several && !this.cancelled) this.sink.tap(x, y);
+    else if (this.active) this.sink.end();
+    else if (!this.several && !this.cancelled) this.sink.tap(x, y);
   }
 
   /** Pointer `id` was taken away (the platform cancelled it): it leaves without a tap. */
@@ -112,6 +116,7 @@ export class MapGesture {
     if (!this.pointers.delete(id)) return;
     this.cancelled = true;
     if (this.pointers.size > 0) this.restart();
+    else if (this.active) this.sink.end();
   }
 
   /** Measures from the current set of pointers; a running gesture starts anew. */

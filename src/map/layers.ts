@@ -23,14 +23,23 @@ export interface TileSource {
  * Every tile that covers the view, in stacking order, stretched to its place with
  * medium-quality filtering. `imageOf` gives the image for a URL (asking for it the
  * first time); a tile still loading, or one that failed, leaves the background.
+ * Returns the URLs of the tiles it placed.
  */
-export function paintTileLayer(ctx: TileCanvas, view: MapView, baseUrl: string, imageOf: (url: string) => TileSource): void {
+export function paintTileLayer(ctx: TileCanvas, view: MapView, baseUrl: string, imageOf: (url: string) => TileSource): string[] {
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = 'medium';
+  const urls: string[] = [];
   for (const t of layoutTiles(view, view.size, baseUrl)) {
+    urls.push(t.url);
     const tile = imageOf(t.url);
     if (tile.status === 'ready') ctx.drawImage(tile.img, t.left, t.top, t.width, t.height);
   }
+  return urls;
+}
+
+/** Asks for every tile that covers the view, so that a paint of it later finds them in. */
+export function askForTiles(view: MapView, baseUrl: string, imageOf: (url: string) => unknown): void {
+  for (const t of layoutTiles(view, view.size, baseUrl)) imageOf(t.url);
 }
 
 /**

@@ -8,7 +8,7 @@ export interface TileImage {
   status: 'loading' | 'ready' | 'failed';
 }
 
-const listeners = new Set<() => void>();
+const listeners = new Set<(url: string) => void>();
 const sizeListeners = new Set<(held: number) => void>();
 
 const cache = new TileCache<TileImage>(undefined, (_url, tile) => {
@@ -28,7 +28,7 @@ function load(url: string): TileImage {
   img.onload = () => {
     img.onload = img.onerror = null; // held images keep no handlers
     tile.status = 'ready';
-    for (const l of [...listeners]) l();
+    for (const l of [...listeners]) l(url);
   };
   img.onerror = () => {
     img.onload = img.onerror = null;
@@ -62,8 +62,8 @@ export function onTileCacheSize(listener: (held: number) => void): () => void {
   return () => sizeListeners.delete(listener);
 }
 
-/** Called whenever a tile has finished loading. */
-export function onTileLoaded(listener: () => void): () => void {
+/** Called with its URL whenever a tile has finished loading. */
+export function onTileLoaded(listener: (url: string) => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }

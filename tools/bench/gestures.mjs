@@ -80,8 +80,9 @@ const CASES = [
 
 /**
  * Runs in the page before its scripts. Writes down, once `start` is called:
- *   - every new picture of a layer of the map area, with the view it was drawn for (the
- *     area's data-center and data-scale). A picture begins by clearing its canvas; one
+ *   - every new picture of a layer of the map area, with the view it was drawn for (what
+ *     the layers say in data-painted, while the map moves under a finger the view they
+ *     hold; else the area's data-center and data-scale). A picture begins by clearing its canvas; one
  *     drawn offscreen counts when it is handed to the layer as a bitmap. A bitmap made by
  *     copying what is shown (no clear) is no new picture. A layer's plain canvas beside
  *     its bitmap one ("…-moving") is the same layer;
@@ -132,6 +133,9 @@ export function gestureHooks() {
     const scale = a?.getAttribute('data-scale');
     return center && scale ? `${center}@${scale}` : '';
   };
+  // A layer that keeps its picture while the map moves says which view it was painted for;
+  // one that does not is painted for the view the area shows.
+  const paintedFor = (/** @type {HTMLCanvasElement} */ c) => c.closest('[data-painted]')?.getAttribute('data-painted') ?? viewNow();
   const layerName = (/** @type {HTMLCanvasElement} */ c) => (c.dataset.layer ?? 'unnamed').replace(/-moving$/, '');
   const layerOf = (/** @type {unknown} */ c) => (c instanceof HTMLCanvasElement && c.closest(AREA) ? layerName(c) : null);
   const note = (/** @type {string} */ layer, /** @type {string} */ view) => {
@@ -143,7 +147,7 @@ export function gestureHooks() {
   /** @type {(this: CanvasRenderingContext2D, x: number, y: number, w: number, h: number) => void} */
   const clearHooked = function (x, y, w, h) {
     const layer = layerOf(this.canvas);
-    if (layer) note(layer, viewNow());
+    if (layer) note(layer, paintedFor(this.canvas));
     return clear.call(this, x, y, w, h);
   };
   CanvasRenderingContext2D.prototype.clearRect = clearHooked;
@@ -170,8 +174,9 @@ export function gestureHooks() {
   }
   const show = ImageBitmapRenderingContext.prototype.transferFromImageBitmap;
   ImageBitmapRenderingContext.prototype.transferFromImageBitmap = function (/** @type {ImageBitmap | null} */ bitmap) {
-    const layer = layerOf(this.canvas);
-    if (layer && bitmap && fresh.has(bitmap)) note(layer, fresh.get(bitmap));
+    const c = this.canvas;
+    const layer = layerOf(c);
+    if (layer && bitmap && fresh.has(bitmap) && c instanceof HTMLCanvasElement) note(layer, c.closest('[data-painted]') ? paintedFor(c) : fresh.get(bitmap));
     return show.call(this, bitmap);
   };
   const toWorker = HTMLCanvasElement.prototype.transferControlToOffscreen;
@@ -269,14 +274,17 @@ async function waitWhole(page) {
     return !Number.isNaN(s.lift) && (${wholeAt})(s) !== null ? s.view : null;
   })()`;
   const until = Date.now() + WHOLE_TIMEOUT_MS;
-  for (;;) {
-    const left = until - Date.now();
-    if (left <= 0) return false;
-    const view = await page.waitForFunction(whole, undefined, { polling: 100, timeout: left }).then((h) => h.jsonValue(), () => null);
-    if (view === null) return false;
-    await frames(page, 3);
-    if ((await page.evaluate(whole)) === view) return true;
+  // Asked from here: a string polled in the page would be evaluated there, which its CSP refuses.
+  while (Date.now() < until) {
+    const view = await page.evaluate(whole);
+    if (view !== null) {
+      await frames(page, 3);
+      if ((await page.evaluate(whole)) === view) return true;
+    } else {
+      await sleep(50);
+    }
   }
+  return false;
 }
 
 /**

@@ -32,10 +32,10 @@ const TYPES = {
 };
 
 /**
- * Serves the files under `dir` (GET only, no listing) on 127.0.0.1 at a free port.
- * @param {string} dir
+ * Serves the files under `dir` (GET only, no listing) on 127.0.0.1 at port `wanted` (a free one when 0).
+ * @param {string} dir @param {number} [wanted]
  */
-export async function serveDir(dir) {
+export async function serveDir(dir, wanted = 0) {
   const root = path.resolve(dir);
   const server = http.createServer(async (req, res) => {
     const name = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
@@ -52,7 +52,7 @@ export async function serveDir(dir) {
       res.writeHead(404).end();
     }
   });
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(undefined)));
+  await new Promise((resolve) => server.listen(wanted, '127.0.0.1', () => resolve(undefined)));
   const { port } = /** @type {import('node:net').AddressInfo} */ (server.address());
   return {
     url: `http://127.0.0.1:${port}/`,

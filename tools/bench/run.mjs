@@ -29,7 +29,8 @@
 // Environment: CHROMIUM_PATH (else the first chromium on PATH), BENCH_SECONDS (5),
 // BENCH_N (e.g. "50,100,500"), BENCH_RATES (e.g. "1,4"), BENCH_SECTIONS ("frames,idle,gestures"),
 // BUSY_SECONDS (20), BUSY_N (100), BUSY_CASES, GESTURE_CASES ("pan,pinch,rest"),
-// GESTURE_MOVES (300), GESTURE_N (100).
+// GESTURE_MOVES (300), GESTURE_N (100), BENCH_PORT_BASE (the fake aggregator, the app and the
+// lab on this port and the next two; free ports when unset).
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from '@playwright/test';
@@ -54,6 +55,9 @@ const FRAME_MS = 40;
 const FILLS_PER_AIRCRAFT = 42;
 const GOAL_RATIO = 1.15;
 const GOAL_FPS = /** @type {Record<number, number>} */ ({ 100: 25, 500: 8 });
+/** On a shared machine, ports of one's own; else whatever the system has free. */
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE ?? 0);
+const portAt = (/** @type {number} */ k) => (PORT_BASE ? PORT_BASE + k : 0);
 const DEVICE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
 /** @typedef {{ total: number, script: number, layout: number, raster: number }} Frame */
@@ -180,7 +184,7 @@ async function measureApp(page) {
 }
 
 async function main() {
-  const fake = await startFakeAggregator({ port: 0 });
+  const fake = await startFakeAggregator({ port: portAt(0) });
   /** @type {Awaited<ReturnType<typeof serveApp>> | null} */
   let preview = null;
   /** @type {Awaited<ReturnType<typeof serveDir>> | null} */
@@ -189,10 +193,10 @@ async function main() {
   let browser = null;
   try {
     console.log('building the app and the painter lab …');
-    preview = await serveApp({ outDir: APP_DIR, fake });
+    preview = await serveApp({ outDir: APP_DIR, fake, port: portAt(1) });
     const appUrl = preview.url;
     buildLab();
-    lab = await serveDir(LAB_DIR);
+    lab = await serveDir(LAB_DIR, portAt(2));
 
     const executablePath = chromiumPath();
     browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
