@@ -62,13 +62,16 @@ export function layerHooks() {
     if (bitmap && fresh.delete(bitmap)) picture(layerOf(this.canvas));
     return show.call(this, bitmap);
   };
+  // Where the browser (or a test) has no way to hand a canvas over, none is made up.
   const transfer = HTMLCanvasElement.prototype.transferControlToOffscreen;
-  HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
-    const layer = layerOf(this);
-    if (layer && !worker.layers.includes(layer)) worker.layers.push(layer);
-    worker.canvases.add(this);
-    return transfer.call(this);
-  };
+  if (transfer) {
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      const layer = layerOf(this);
+      if (layer && !worker.layers.includes(layer)) worker.layers.push(layer);
+      worker.canvases.add(this);
+      return transfer.call(this);
+    };
+  }
   // The map listens to its worker before it first asks for a picture, so this hears of one after the map has shown it.
   const heard = new WeakSet<Worker>();
   const post = Worker.prototype.postMessage as (this: Worker, message: unknown, transfer: Transferable[]) => void;

@@ -123,6 +123,7 @@ test.describe('the page paints the aircraft layer itself', () => {
   test('where the browser cannot hand a canvas to a worker', async ({ page }) => {
     await page.addInitScript(paintOnPage);
     await demoSelected(page);
+    expect(await handedOver(page)).toEqual([]);
     expect(aircraftWorkers(page)).toBe(0);
     expect(await canvasHandedOver(page)).toBe('painted here');
     const body = await bodyOfSelected(page);

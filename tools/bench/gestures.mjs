@@ -181,11 +181,13 @@ export function gestureHooks() {
     return show.call(this, bitmap);
   };
   const toWorker = HTMLCanvasElement.prototype.transferControlToOffscreen;
-  HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
-    const layer = layerOf(this);
-    if (layer && !probe.workers.includes(layer)) probe.workers.push(layer);
-    return toWorker.call(this);
-  };
+  if (toWorker) {
+    HTMLCanvasElement.prototype.transferControlToOffscreen = function () {
+      const layer = layerOf(this);
+      if (layer && !probe.workers.includes(layer)) probe.workers.push(layer);
+      return toWorker.call(this);
+    };
+  }
   // The map listens to its worker before it first asks it for a picture, so these hear
   // of a picture right after the map has shown it.
   /** @type {Map<number, string>} */
