@@ -38,6 +38,23 @@ describe('start', () => {
     expect(pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
     expect(timers).toHaveLength(1);
   });
+
+  it('the feed may start before attach: its run is applied, and attach then adds the frames and no second run', async () => {
+    const fakes = fakeDeps({}, { period: REFRESH_MS });
+    let tickers = 0;
+    const state = new _RadarPageState({ ...fakes.deps, ticker: (onTick) => (tickers++, fakes.deps.ticker(onTick)) });
+    state.startFeed();
+    expect(fakes.pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
+    expect([tickers, fakes.timers.length]).toEqual([0, 1]);
+    for (const centre of [[plane('aa')], [], []]) await fakes.answer(centre);
+    await settle();
+    expect(state).toMatchObject({ loading: false, status: STATUS_LIVE });
+    expect(state.live.map((a) => a.hex)).toEqual(['aa']);
+    state.attach();
+    expect([tickers, fakes.timers.length, fakes.requests.length]).toEqual([1, 1, 3]);
+    fakes.tick(T0 + 40);
+    expect(state.now).toBe(T0 + 40);
+  });
 });
 
 describe('frame throttle', () => {

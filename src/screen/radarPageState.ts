@@ -137,11 +137,22 @@ export class _RadarPageState {
 
   // --- lifecycle ---
 
+  /** Starts the frames, and the feed unless `startFeed` has started it already. */
   attach(): void {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
-    // The first run and then one every 25 s, resting while the page is hidden.
+    this.startFeed();
+  }
+
+  /**
+   * Starts the feed alone: the first run at once and then one every 25 s, resting while
+   * the page is hidden. The page does this before its screen is shown, so the run need
+   * not wait for it; the frames start when the screen attaches the state, since until
+   * then nothing would show them.
+   */
+  startFeed(): void {
+    if (this.refreshTimer || this.disposed) return;
     this.refreshTimer = new RefreshBeat({
       clock: this.deps.clock,
       timer: this.deps.timer,
@@ -440,7 +451,7 @@ export class _RadarPageState {
       mayQuery: () => this.refreshTimer?.shown() ?? null,
       limits: deps.feedLimits,
     });
-    if (!this.attached) return;
+    if (this.disposed) return;
     this._update(() => {
       const { follow, ...shown } = afterRun(outcome, this, deps.clock());
       Object.assign(this, shown);
