@@ -156,6 +156,22 @@ test.describe('the first screen comes from the built HTML', () => {
     expect(loads.filter((family) => family.includes('Noto Nastaliq Urdu'))).toHaveLength(1);
   });
 
+  test('the page names every script the take-over evaluates, so none waits for the step before it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/.*\.js$/.test(r.url())) asked.push(new URL(r.url()).pathname);
+    });
+    await started(page);
+    await startDone(page);
+    // As the page comes, before its scripts add preloads of their own.
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);
+    // The service worker's helper comes once the screen is up, from the worker's registration.
+    const takeOver = asked.filter((p) => !/\/workbox-window\./.test(p));
+    expect(takeOver.length).toBeGreaterThan(3);
+    expect(takeOver.filter((p) => !named.includes(p))).toEqual([]);
+  });
+
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {
     await htmlOnly(page);
     const preload = page.locator('head link[rel="preload"][as="font"]');
