@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
-import { STILL_LOADING, urduFontReady } from './page.ts';
+import { DEMO_TEXT, STILL_LOADING, urduFontReady } from './page.ts';
 import { settled } from './settled.ts';
 
 // The feed stays loading (STILL_LOADING), so the screen the app shows is its start screen throughout.
@@ -170,6 +170,26 @@ test.describe('the first screen comes from the built HTML', () => {
     const takeOver = asked.filter((p) => !/\/workbox-window\./.test(p));
     expect(takeOver.length).toBeGreaterThan(3);
     expect(takeOver.filter((p) => !named.includes(p))).toEqual([]);
+  });
+
+  test('a button reached and pressed before the take-over shows its ring, and does what it says once the screen is there', async ({ page }) => {
+    // The last step's script is held back, so the page stays as built until the test lets it go.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/showApp-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const demo = page.getByRole('button', { name: 'ڈیمو دیکھیں' });
+    // The list button, refresh, then the demo button.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await expect(demo).toBeFocused();
+    await expect(demo).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('status')).toHaveText('لائیو ڈیٹا لوڈ ہو رہا ہے  •  0 پروازیں');
+    letGo();
+    await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
   });
 
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {

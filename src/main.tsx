@@ -4,6 +4,7 @@
 // module graph are evaluated in one task, so React, the UI library's core with the
 // theme, the map and the rest of the screen are fetched together (the page names them
 // all) but evaluated apart, and on a slow phone none of them holds the thread for long.
+import { holdPresses } from './heldPresses.ts';
 import { installFontFace } from './look/font.ts';
 import { startRadarStateEarly } from './screen/earlyState.ts';
 
@@ -13,6 +14,8 @@ const root = document.getElementById('root')!;
 const built = root.firstElementChild !== null;
 // The feed's first run need not wait for the screen to be taken over.
 if (built) startRadarStateEarly();
+// A button pressed meanwhile does what it says once the screen is there.
+const pressAgain = holdPresses(root);
 
 /** Resolves in a later task, after what the browser has waiting (a frame, input). */
 function nextTask(): Promise<void> {
@@ -25,11 +28,14 @@ async function takeOver(): Promise<void> {
   await nextTask();
   await import('./look/theme.ts');
   await nextTask();
+  await import('./screen/AppBarView.tsx');
+  await nextTask();
   await import('./map/MapArea.tsx');
   await nextTask();
   const { showApp } = await import('./showApp.tsx');
   await nextTask();
   showApp(root, built);
+  pressAgain();
 }
 
 void takeOver();
