@@ -1,0 +1,18 @@
+// A part of the built page that taking it over hydrates after the rest, in a commit of
+// its own. Hydrating the page ends in one commit, and a tooltip's first commit asks at
+// once for a second render of it and its button (it keeps its button's node in its
+// state), which also brings the screen's effects into that commit: with the app bar's
+// and the map's buttons, that was the take-over's longest task. React hydrates a
+// Suspense boundary of the built page after the page around it has committed; until
+// then the page keeps its built markup there, which shows the same pixels.
+import { Suspense, type ReactNode } from 'react';
+
+/**
+ * `children`, hydrated after the rest of the page. Whatever holds an `Apart` should not
+ * give it new props while the page is taken over (a memoised component with stable
+ * props does not): a part not yet hydrated that is given new props has to be hydrated
+ * at once, in the same commit again.
+ */
+export function Apart({ children }: { children: ReactNode }) {
+  return <Suspense fallback={null}>{children}</Suspense>;
+}
