@@ -7,7 +7,7 @@ import { PaintedCanvas, type Paint, type Scene } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame, type AircraftScene } from './overlayChange.ts';
 import { withTrail, type TrailDrawing } from './trail.ts';
-import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
+import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer, tilesOf } from './layers.ts';
 import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
 import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
@@ -87,6 +87,13 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
     (ctx) => void (tilesShown.current = new Set(paintTileLayer(ctx, painted, tileBaseUrl, tileImage))),
     [painted, tileBaseUrl],
   );
+  // Until a tile of the view is in, the layer has nothing to draw: it asks for the tiles and
+  // waits for them without a picture (a first paint of nothing made and showed a whole empty one).
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- an arrival changes what is in
+  const tileCover = useMemo(() => tilesOf(painted, tileBaseUrl, tileImage), [painted, tileBaseUrl, arrivals]);
+  useLayoutEffect(() => {
+    if (!tileCover.anyIn) tilesShown.current = new Set(tileCover.urls);
+  }, [tileCover]);
   // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
   useEffect(() => {
     if (moving) askForTiles(withMargin(view, full), tileBaseUrl, tileImage);
@@ -128,12 +135,13 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
       data-painted={`${shown.centerLat},${shown.centerLon}@${shown.scale}`}
       data-margin={margin}
     >
-      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
+      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} blank={!tileCover.anyIn} firstPaintApart still name="tiles" />
       <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       <PaintedCanvas
         {...aircraftAt}
         paint={paintAircraft}
         scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
+        blank={blips.length === 0 && trail === null}
         firstPaintApart
         name="aircraft"
       />
