@@ -1,9 +1,11 @@
 // The entry. It gives the page the Urdu face and starts the screen's state, and with it
 // the feed's first run, before anything of React or the UI library has run. Then it
 // takes the built page over in steps, each in a task of its own: the scripts of one
-// module graph are evaluated in one task, so React, the UI library's core with the
-// theme, the map and the rest of the screen are fetched together (the page names them
-// all) but evaluated apart, and on a slow phone none of them holds the thread for long.
+// module graph are evaluated in one task, so React, the theme with the UI library's
+// style system, the map with the library's parts it shares with the rest, and the rest
+// of the screen are fetched together (the page names them all) but evaluated apart, and
+// on a slow phone none of them holds the thread for long. Each step is a chunk of its
+// own (vite.config.ts): more steps would mean more requests on a slow link.
 import { holdPresses } from './heldPresses.ts';
 import { installFontFace } from './look/font.ts';
 import { startRadarStateEarly } from './screen/earlyState.ts';
@@ -17,9 +19,18 @@ if (built) startRadarStateEarly();
 // A button pressed meanwhile does what it says once the screen is there.
 const pressAgain = holdPresses(root);
 
-/** Resolves in a later task, after what the browser has waiting (a frame, input). */
+/**
+ * Resolves in a later task, after what the browser has waiting (a frame, input): by the
+ * browser's own way to yield where it has one, else by a message to the page itself.
+ * Not a timer, which waits on the page's clock.
+ */
 function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
+  if (typeof scheduler !== 'undefined' && typeof scheduler.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve();
+    channel.port2.postMessage(null);
+  });
 }
 
 async function takeOver(): Promise<void> {
@@ -27,8 +38,6 @@ async function takeOver(): Promise<void> {
   await import('react-dom/client');
   await nextTask();
   await import('./look/theme.ts');
-  await nextTask();
-  await import('./screen/AppBarView.tsx');
   await nextTask();
   await import('./map/MapArea.tsx');
   await nextTask();
