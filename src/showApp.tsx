@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { NimbaraApp } from './app.tsx';
+import { laterParts } from './screen/laterParts.ts';
 
 /**
  * Shows the app in `root`. A built page already shows the start screen: it is taken
@@ -17,6 +18,8 @@ export function showApp(root: HTMLElement, built: boolean): void {
     createRoot(root).render(<NimbaraApp />);
   }
   // The service worker keeps the built shell for offline starts. When a start finds a
-  // new version, the worker installs it at once and the page reloads into it.
-  registerSW({ immediate: true });
+  // new version, the worker installs it at once and the page reloads into it. It is
+  // registered once the first load is through (the later parts have come), so on a slow
+  // link its own requests do not share it with the screen's.
+  void laterParts.then(() => registerSW({ immediate: true }));
 }
