@@ -8,10 +8,12 @@
 // own (vite.config.ts): more steps would mean more requests on a slow link.
 import { holdPresses } from './heldPresses.ts';
 import { installFontFace } from './look/font.ts';
+import { reloadIntoNewVersions } from './newVersion.ts';
 import { startRadarStateEarly } from './screen/earlyState.ts';
 
 document.title = 'Nimbara 3D';
 installFontFace();
+reloadIntoNewVersions();
 const root = document.getElementById('root')!;
 const built = root.firstElementChild !== null;
 // The feed's first run need not wait for the screen to be taken over.
