@@ -2,6 +2,7 @@ import { startTransition } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 import { registerSW } from 'virtual:pwa-register';
 import { NimbaraApp } from './app.tsx';
+import { takeOverStarts } from './look/apartTurns.ts';
 import { laterParts } from './screen/laterParts.ts';
 
 /**
@@ -11,6 +12,7 @@ import { laterParts } from './screen/laterParts.ts';
  */
 export function showApp(root: HTMLElement, built: boolean): void {
   if (built) {
+    takeOverStarts();
     startTransition(() => {
       hydrateRoot(root, <NimbaraApp />);
     });
