@@ -16,9 +16,7 @@ installFontFace();
 reloadIntoNewVersions();
 const root = document.getElementById('root')!;
 const built = root.firstElementChild !== null;
-// The feed's first run need not wait for the screen to be taken over.
-if (built) startRadarStateEarly();
-// A button pressed meanwhile does what it says once the screen is there.
+// A button pressed before the screen is there does what it says once it is.
 const pressAgain = holdPresses(root);
 
 /**
@@ -36,6 +34,10 @@ function nextTask(): Promise<void> {
 }
 
 async function takeOver(): Promise<void> {
+  // Not in the task that evaluates this script, which also works out the built page's styles.
+  await nextTask();
+  // The feed's first run need not wait for the screen to be taken over.
+  if (built) startRadarStateEarly();
   await nextTask();
   await import('react-dom/client');
   await nextTask();

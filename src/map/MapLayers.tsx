@@ -89,11 +89,11 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
   );
   // Until a tile of the view is in, the layer has nothing to draw: it asks for the tiles and
   // waits for them without a picture (a first paint of nothing made and showed a whole empty one).
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- an arrival changes what is in
-  const tileCover = useMemo(() => tilesOf(painted, tileBaseUrl, tileImage), [painted, tileBaseUrl, arrivals]);
-  useLayoutEffect(() => {
-    if (!tileCover.anyIn) tilesShown.current = new Set(tileCover.urls);
-  }, [tileCover]);
+  const noTiles = useCallback(() => {
+    const { urls, anyIn } = tilesOf(painted, tileBaseUrl, tileImage);
+    tilesShown.current = new Set(urls);
+    return !anyIn;
+  }, [painted, tileBaseUrl]);
   // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
   useEffect(() => {
     if (moving) askForTiles(withMargin(view, full), tileBaseUrl, tileImage);
@@ -135,13 +135,13 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
       data-painted={`${shown.centerLat},${shown.centerLon}@${shown.scale}`}
       data-margin={margin}
     >
-      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} blank={!tileCover.anyIn} firstPaintApart still name="tiles" />
+      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} blank={noTiles} firstPaintApart still name="tiles" />
       <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       <PaintedCanvas
         {...aircraftAt}
         paint={paintAircraft}
         scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
-        blank={blips.length === 0 && trail === null}
+        blank={() => blips.length === 0 && trail === null}
         firstPaintApart
         name="aircraft"
       />

@@ -74,7 +74,10 @@ export const FlightListSheet = memo(function FlightListSheet({
     void pageLoaded()
       .then(drawn)
       .then(idle)
-      .then(() => Promise.all([loadList(), loadPanel()]))
+      // One at a time, each evaluated in an idle time of its own.
+      .then(loadList)
+      .then(idle)
+      .then(loadPanel)
       .then(() => {
         laterPartsCame();
         if (mounted) setReady(true);
