@@ -42,6 +42,8 @@ const ROUND_MS = MIN_ROUND_MS;
 const NGINX_KEPT_MS = 2_000;
 /** What the app's poll sees: a few ms either side for nginx reading its clock once per pass. */
 const CLOCK_SLACK_MS = 5;
+/** How long a copy may take from nginx's stamp to the edge's store, at most. */
+const EDGE_HOP_MS = 100;
 
 /** A program from the variable that names it, else /usr/sbin, else PATH. */
 function findProgram(name: string, variable: string, install: string): string {
@@ -893,10 +895,12 @@ describe.concurrent('feed over time', () => {
           expect(r.copies).toBeLessThanOrEqual(r.upstream);
           expect(r.upstream).toBeLessThanOrEqual(Math.floor(elapsed / ROUND_MS) + 1);
         }
-        // The stamp and the edge's Age together say when the copy reached the client, to the second.
+        // The stamp and the edge's Age together say when the copy reached the client, to the
+        // second. The edge counts its whole seconds from when it took the copy in, a hop after the
+        // site stamped it: on a loaded machine that hop can be more than a few milliseconds.
         for (const { answer } of seen) {
           const delivered = Number(answer.headers['nimbara-served-at']) + Number(answer.headers.age) * 1000;
-          expect(delivered).toBeGreaterThanOrEqual(answer.sentAt - 1_000 - CLOCK_SLACK_MS);
+          expect(delivered).toBeGreaterThanOrEqual(answer.sentAt - 1_000 - EDGE_HOP_MS - CLOCK_SLACK_MS);
           expect(delivered).toBeLessThanOrEqual(answer.receivedAt + CLOCK_SLACK_MS);
           // No copy older than the service's round and the edge's stale-while-revalidate.
           expect(delivered - nowOf(answer)).toBeLessThanOrEqual(ROUND_MS + EDGE_STALE_S * 1000 + NGINX_KEPT_MS);

@@ -66,6 +66,7 @@ export class HeldClock {
  * own layout in real time. The layers' first pictures then wait only on the held clock.
  */
 export async function mapLaidOut(page: Page): Promise<void> {
-  const layer = page.locator('[data-testid=map-area] canvas[data-layer=aircraft]');
-  await expect.poll(async () => (await layer.boundingBox())?.width ?? 0, { message: 'the map area is laid out' }).toBeGreaterThan(0);
+  const area = page.getByTestId('map-area');
+  const width = async () => Number(((await area.getAttribute('data-size')) ?? '0x0').split('x')[0]);
+  await expect.poll(width, { message: 'the map area is laid out' }).toBeGreaterThan(0);
 }

@@ -229,12 +229,17 @@ test.describe('trail', () => {
 
     await page.getByTestId('map-gestures').tap({ position: view.project(last.lat, last.lon) });
     await expect(page.getByTestId('panel-title')).toHaveText('PIA341');
-    const { view: v } = await mapState(page);
-    for (const { at, colour } of pastPoints(v)) {
-      const px = await mapPixel(page, at.x, at.y);
-      expect(near(px, colour, 12), `trail colour ${colour} at ${at.x},${at.y}: ${px}`).toBe(true);
-    }
+    // The panel may still grow as the flight's route and photo come in, and the map with
+    // it: the view and the pixels read under it are read again until they agree.
+    await expect(async () => {
+      const { view: v } = await mapState(page);
+      for (const { at, colour } of pastPoints(v)) {
+        const px = await mapPixel(page, at.x, at.y);
+        expect(near(px, colour, 12), `trail colour ${colour} at ${at.x},${at.y}: ${px}`).toBe(true);
+      }
+    }).toPass({ timeout: 5000 });
     // Away from the line there is none of it.
+    const { view: v } = await mapState(page);
     const off = v.project(P[0].lat - 1, P[0].lon + 1);
     for (const colour of colours) expect(near(await mapPixel(page, off.x, off.y), colour, 40)).toBe(false);
 

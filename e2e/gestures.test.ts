@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { plane, scriptFeed } from './fake.ts';
 import { Fingers } from './touch.ts';
+import { mapLaidOut } from './clock.ts';
 import { colourCentre, differingLayers, differingScreens, keepLayers, keepScreen, layerHooks, layers, pictures, taken, tilesSettled, type At } from './layers.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { REST_MS, SETTLE_MS } from '../src/map/layerMotion.ts';
@@ -174,12 +175,52 @@ test('two fingers pinch the painted layers about the centre: the airport under a
   await restsAsFreshPaint(page);
 });
 
+test('tiles that come in while a finger moves the map go into the held picture, which stays where the finger put it', async ({ page }) => {
+  await page.addInitScript(layerHooks);
+  await scriptFeed({ default: { ac: [PARKED] } });
+  // The tile images wait until the test lets them through.
+  const waiting: (() => void)[] = [];
+  let hold = true;
+  await page.route('**/tiles/**', async (route) => {
+    if (hold) await new Promise<void>((go) => waiting.push(go));
+    await route.continue();
+  });
+  await page.clock.install({ time: T });
+  await page.clock.pauseAt(T + 1);
+  await page.goto('/');
+  const status = page.getByTestId('status');
+  for (let i = 0; i < 40 && !/ 1 پروازیں/.test((await status.textContent()) ?? ''); i++) await page.clock.runFor(400);
+  await expect(status).toContainText(' 1 پروازیں');
+  const start = await layers(page);
+  const down = start.onPage(MUX.lat, MUX.lon);
+  const fingers = await Fingers.on(page);
+  await fingers.press(1, down.x, down.y);
+  const within = { x: down.x + 50, y: down.y + 30 };
+  await fingers.move(1, within.x, within.y, 5);
+  await taken(page, within);
+  expect(waiting.length, 'tiles held back').toBeGreaterThan(0);
+  const before = await pictures(page);
+
+  hold = false;
+  for (const go of waiting.splice(0)) go();
+  await tilesSettled(page);
+  expect((await pictures(page)).tiles, 'the tile layer painted with the tiles in').toBeGreaterThan(before.tiles ?? 0);
+  const after = await groundUnder(page, within);
+  expect(after.painted, 'still the held picture').toBe(start.painted);
+  expect(after.transform).toBe('translate(50px, 30px) scale(1)');
+
+  await fingers.lift(1);
+  await restsAsFreshPaint(page);
+});
+
 test('during a long pan the aircraft go on moving over the held pictures, and only their layer is painted', async ({ page }) => {
   await page.addInitScript(layerHooks);
   await scriptFeed({ default: { status: 503 } });
   await page.clock.install({ time: T });
   await page.clock.pauseAt(T + 1);
   await page.goto('/');
+  // The page is taken over in steps after it has loaded; its clock is run on once it has been.
+  await mapLaidOut(page);
   await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
   await page.clock.runFor(400);
   await tilesSettled(page);
@@ -216,6 +257,7 @@ test('the tiles and the backdrop carry their margin from the first gesture on, n
   await page.clock.install({ time: T });
   await page.clock.pauseAt(T + 1);
   await page.goto('/');
+  await mapLaidOut(page);
   await page.clock.runFor(400);
   const margin = async () => {
     const l = await layers(page);

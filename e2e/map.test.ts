@@ -57,6 +57,8 @@ test('a tap on a ground point selects that aircraft; a tap elsewhere clears it',
   const p = await groundPoint(page, 'd3');
   await page.touchscreen.tap(p.x, p.y);
   await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', 'd3');
+  // The panel's chunk may still be on its way: the map's box is read once the panel has taken its room.
+  await expect(page.getByTestId('panel-title')).toBeVisible();
   const a = await area(page);
   await page.touchscreen.tap(a.box.x + 20, a.box.y + a.box.height - 20);
   await expect(page.getByTestId('map-area')).toHaveAttribute('data-selected', '');
@@ -99,6 +101,7 @@ for (const [name, order] of [
     await page.touchscreen.tap(p.x, p.y);
     const map = page.getByTestId('map-area');
     await expect(map).toHaveAttribute('data-selected', 'd3');
+    await expect(page.getByTestId('panel-title')).toBeVisible();
     const a = await area(page);
     // The thumb stays on an empty corner while the other finger spreads away from it.
     const y = Math.round(a.box.y + a.box.height - 40);

@@ -26,7 +26,7 @@ interface Reading {
 
 /**
  * The map area's box on the page, its scale and centre, and a view that projects as
- * it does, all read at one moment, once the drawn layers have the area's present size:
+ * it does, all read at one moment, once the view has been fitted to the area's present size:
  * a view fitted again to a new size is never read with the old one. `afterInput`
  * reads after the next frame, so the view shows what the input sent before did.
  */
@@ -39,9 +39,9 @@ export async function mapState(page: Page, { afterInput = false } = {}) {
       async () =>
         (read = await el.evaluate((e): Reading | null => {
           const r = e.getBoundingClientRect();
-          const drawn = e.querySelector<HTMLCanvasElement>('canvas[data-layer=aircraft]')!.style;
-          // Style sizes read back rounded to a few decimals.
-          if (Math.abs(parseFloat(drawn.width) - r.width) > 0.01 || Math.abs(parseFloat(drawn.height) - r.height) > 0.01) return null;
+          // The size the view was fitted to; sizes read back rounded to a few decimals.
+          const [width, height] = (e.getAttribute('data-size') ?? '0x0').split('x').map(Number);
+          if (Math.abs(width - r.width) > 0.01 || Math.abs(height - r.height) > 0.01) return null;
           return {
             box: { x: r.x, y: r.y, width: r.width, height: r.height },
             scale: Number(e.getAttribute('data-scale')),

@@ -24,6 +24,13 @@ interface Props {
   tileBaseUrl: string;
   /** Which view the layers hold their pictures of while fingers move the map. */
   motion: LayerMotion;
+  /**
+   * The view the screen holds now, when the map area shows the moves of fingers itself:
+   * it may be newer than `view`, which is the one the area was last rendered with.
+   */
+  viewNow?: () => MapView;
+  /** The element that holds the three layers, which the map area moves with the fingers. */
+  boxRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** Bumps whenever a tile image of `shown` arrives, so the tile layer repaints with it. */
@@ -44,6 +51,8 @@ const TILE_SCENE = {
   looksSame: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl && a.arrivals === b.arrivals,
   sameView: (a: TileScene, b: TileScene) => a.view === b.view && a.baseUrl === b.baseUrl,
 };
+const BOX: CSSProperties = { position: 'absolute', inset: 0, pointerEvents: 'none', transformOrigin: 'center', willChange: 'transform' };
+
 /** The same view of the ground, whatever the margin painted around it. */
 const sameAircraftView = ({ view: a }: AircraftScene, { view: b }: AircraftScene) =>
   a.centerLat === b.centerLat && a.centerLon === b.centerLon && a.scale === b.scale;
@@ -59,7 +68,8 @@ const sameAircraftView = ({ view: a }: AircraftScene, { view: b }: AircraftScene
  * are painted for it, in the same frame as the transform goes. So the ground under a
  * finger, and the aircraft over it, stay under it.
  */
-export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileBaseUrl, motion }: Props) {
+export function MapLayers({ view: rendered, blips, selectedHex, trail, positionMark, tileBaseUrl, motion, viewNow, boxRef }: Props) {
+  const view = viewNow?.() ?? rendered;
   // The tiles the tile layer placed in its picture; only their arrival changes it.
   const tilesShown = useRef<ReadonlySet<string>>(new Set());
   const arrivals = useTileArrivals(tilesShown);
@@ -95,9 +105,11 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
     return !anyIn;
   }, [painted, tileBaseUrl]);
   // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
+  const viewKey = `${view.centerLat},${view.centerLon},${view.scale},${view.size.width},${view.size.height}`;
   useEffect(() => {
     if (moving) askForTiles(withMargin(view, full), tileBaseUrl, tileImage);
-  });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the key names everything the view holds
+  }, [moving, viewKey, full, tileBaseUrl]);
 
   // The position, like the view, is a new object on every rebuild; the backdrop repaints only when it moves.
   const markKey = positionMark ? `${positionMark.lat},${positionMark.lon},${positionMark.accuracyM}` : '';
@@ -118,19 +130,20 @@ export function MapLayers({ view, blips, selectedHex, trail, positionMark, tileB
   const scene = withTrail(aircraft, trail);
   const paintAircraft: Paint = (ctx, cw, ch) => paintAircraftLayer(ctx, aircraft, trail, cw, ch);
 
-  const box: CSSProperties = {
-    position: 'absolute',
-    inset: 0,
-    pointerEvents: 'none',
-    transform: shiftCss(shift),
-    transformOrigin: 'center',
-    willChange: 'transform',
-  };
+  // The transform is written on every render, not left to React: between renders the
+  // map area writes it itself as the fingers move (see MapArea).
+  const transform = shiftCss(shift);
+  const ownBox = useRef<HTMLDivElement>(null);
+  const box = boxRef ?? ownBox;
+  useLayoutEffect(() => {
+    box.current?.style.setProperty('transform', transform);
+  });
   const at = { width: w, height: h, left: -margin, top: -margin, moving, spare };
   const aircraftAt = moving ? at : { ...at, width: bare.size.width, height: bare.size.height, left: 0, top: 0 };
   return (
     <div
-      style={box}
+      ref={box}
+      style={BOX}
       data-testid="map-layers"
       data-painted={`${shown.centerLat},${shown.centerLon}@${shown.scale}`}
       data-margin={margin}

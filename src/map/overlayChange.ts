@@ -75,7 +75,11 @@ function sameFixedFields(a: Blip, b: Blip): boolean {
   return true;
 }
 
-function sameBlips(view: MapView, a: readonly Blip[], b: readonly Blip[], pixelRatio: number, threshold: number): boolean {
+/**
+ * Whether blips `b` paint what blips `a` painted in `view`: the same aircraft records in
+ * the same order, each moved less than `threshold` device pixels.
+ */
+export function blipsLookSame(view: MapView, a: readonly Blip[], b: readonly Blip[], pixelRatio: number, threshold = REPAINT_PX): boolean {
   if (a === b) return true;
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) {
@@ -111,5 +115,5 @@ export function aircraftLooksSame(
     if (k === 'view' || k === 'blips') continue;
     if (!sameInput(next.view, a[k], b[k], pixelRatio, threshold)) return false;
   }
-  return sameBlips(next.view, painted.blips, next.blips, pixelRatio, threshold);
+  return blipsLookSame(next.view, painted.blips, next.blips, pixelRatio, threshold);
 }

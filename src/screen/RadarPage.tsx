@@ -4,7 +4,6 @@ import type { Aircraft, Fix } from '../flight/aircraft.ts';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { TILE_BASE_URL } from '../config.ts';
 import { MapArea } from '../map/MapArea.tsx';
-import { blipOf } from '../map/overlay.ts';
 import { AppBarView } from './AppBarView.tsx';
 import { FlightListSheet, NearbySheet, SelectedPanel } from './later.tsx';
 import { StatusStrip } from './StatusStrip.tsx';
@@ -34,9 +33,12 @@ interface Sheet {
   fromKeyboard: boolean;
 }
 
-/** The app's one screen, formed afresh from the state on every frame and update. */
+/**
+ * The app's one screen, formed afresh from the state on every update that can change
+ * what it shows (see `RebuildGate`).
+ */
 export function RadarPage() {
-  const state = useRadarState();
+  const { state, gate } = useRadarState();
   const wide = useWideScreen();
   const [sheet, setSheet] = useState<Sheet>({ open: false, list: [], fromKeyboard: false });
   useFlightLink(state);
@@ -44,8 +46,7 @@ export function RadarPage() {
   const list = state.currentList;
   const now = state.now;
   // The map draws what the filter leaves; the strip counts the whole current list.
-  const shown = state.shownList;
-  const blips = shown.map((ac) => blipOf(ac, now));
+  const { list: shown, blips } = gate.shown();
   const selected = state._selected;
   const fix = selected ? selected.posAt(now) : null;
   const showNotice = !state.demoMode && !state.loading && list.length === 0;
@@ -78,6 +79,8 @@ export function RadarPage() {
     [state, closeSheet, opener],
   );
   const refresh = useCallback(() => state._refresh(), [state]);
+  // Moves of the fingers are the map's to show until the next frame.
+  const moves = useMemo(() => ({ view: () => state.mapView, rebuild: gate.rebuild }), [state, gate]);
   const toggle = useCallback(() => state._toggleMode(), [state]);
   const getNow = useCallback(() => state.now, [state]);
   const closeShareNote = useCallback(() => state._setShareNote(null), [state]);
@@ -132,6 +135,8 @@ export function RadarPage() {
             }}
             onScaleStart={() => state._scaleStart()}
             onScaleUpdate={(u) => state._scaleUpdate(u)}
+            onScaleEnd={() => state._scaleEnd()}
+            moves={moves}
             onZoom={(f) => state._zoom(f)}
             onReset={() => state._resetView()}
             {...myPosition.map}

@@ -429,3 +429,67 @@ describe('follow, trails and links', () => {
     expect(state).toMatchObject({ selectedHex: null, following: false });
   });
 });
+
+describe('what each update changes, for the screen', () => {
+  /** A live state with aircraft "a" reported, laid out, "a" selected and followed. */
+  async function followingA() {
+    const s = setup();
+    s.state.attach();
+    await s.answerRun([plane('a')], [], []);
+    await s.settle();
+    s.state._layoutMap({ width: 380, height: 500 });
+    s.state._tapPlane(s.state._view(s.state.viewSize).project(30, 70));
+    s.state._toggleFollow();
+    return s;
+  }
+
+  it.each([
+    ['a frame', (_s: _RadarPageState, tick: (at: number) => void) => tick(T0 + 40), false],
+    ['a move of the view by fingers', (s: _RadarPageState) => s._scaleUpdate({ dx: 5, dy: 0, factor: 1 }), false],
+    ['a zoom', (s: _RadarPageState) => s._zoom(1.35), true],
+    ['the mode', (s: _RadarPageState) => s._toggleMode(), true],
+    ['the last finger lifting', (s: _RadarPageState) => s._scaleEnd(), true],
+  ])('%s: a change %s', (_name, act, change) => {
+    const { state, tick } = setup();
+    state.attach();
+    state._layoutMap({ width: 380, height: 500 });
+    state._scaleStart();
+    const [version, changes] = [state.getVersion(), state.getChangeVersion()];
+    act(state, tick);
+    expect(state.getVersion()).toBe(version + 1);
+    expect(state.getChangeVersion()).toBe(changes + (change ? 1 : 0));
+  });
+
+  it.each([
+    ['a pan, which ends following', (s: _RadarPageState) => s._scaleUpdate({ dx: 5, dy: 0, factor: 1 }), true],
+    ['a pinch, which keeps following', (s: _RadarPageState) => s._scaleUpdate({ dx: 0, dy: 0, factor: 1.2 }), false],
+  ])('a move while following: %s, is a change: %s', async (_name, act, change) => {
+    const { state } = await followingA();
+    state._scaleStart();
+    const changes = state.getChangeVersion();
+    act(state);
+    expect(state.getChangeVersion()).toBe(changes + (change ? 1 : 0));
+  });
+
+  it('a frame that ends following, the aircraft gone from the list, is a change', async () => {
+    const { state, tick } = await followingA();
+    state.demoMode = true;
+    const changes = state.getChangeVersion();
+    tick(T0 + 40);
+    expect(state.following).toBe(false);
+    expect(state.getChangeVersion()).toBe(changes + 1);
+  });
+
+  it('fingers are down from the start of a pinch or drag until its end, which is one update', () => {
+    const { state, updates } = setup();
+    state.attach();
+    expect(state.fingersDown).toBe(false);
+    state._scaleStart();
+    expect(state.fingersDown).toBe(true);
+    const before = updates();
+    state._scaleEnd();
+    state._scaleEnd();
+    expect(state.fingersDown).toBe(false);
+    expect(updates() - before).toBe(1);
+  });
+});

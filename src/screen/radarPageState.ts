@@ -31,6 +31,13 @@ import { afterRun, STATUS_LOADING } from './runOutcome.ts';
 
 export const REFRESH_MS = 25_000;
 
+/**
+ * What an update changed, as the screen tells its rebuilds apart: the clock alone (a
+ * frame), the view moved by fingers on the map (a move), or anything else. A frame or
+ * a move that also changes what follows or what is selected counts as anything else.
+ */
+export type UpdateKind = 'frame' | 'move' | 'change';
+
 export class _RadarPageState {
   _ticker: Disposable | null = null;
   now: number;
@@ -54,6 +61,8 @@ export class _RadarPageState {
   yaw = 0.0;
   pitch = 0.0;
   viewSize: Size = { width: 0, height: 0 };
+  /** A pinch or drag is under way: from its start until its last finger lifts. */
+  fingersDown = false;
   /** The scale the map area's last fit gave (see `fitOnLayout`). */
   fittedScale: number | null = null;
   /** The hex being followed: while it is the selected one, every frame centres on it. */
@@ -81,6 +90,7 @@ export class _RadarPageState {
   private attached = false;
   private disposed = false;
   private version = 0;
+  private changeVersion = 0;
   private readonly listeners = new Set<() => void>();
   private readonly positionWatch: PositionWatch;
   /** Runs that ended before the screen attached the state, to be applied when it does. */
@@ -123,9 +133,13 @@ export class _RadarPageState {
   /** Bumped by every state update; a cheap snapshot for React. */
   getVersion = (): number => this.version;
 
+  /** Bumped by every update but a frame or a move (see `UpdateKind`). */
+  getChangeVersion = (): number => this.changeVersion;
+
   /** Applies `change` and asks for one rebuild. Nothing changes once disposed. */
-  protected _update(change: () => void): void {
+  protected _update(change: () => void, kind: UpdateKind = 'change'): void {
     if (this.disposed) return;
+    const following = this.followHex;
     change();
     // Selecting anything else (or nothing) ends following and the wait for a link.
     if (this.followHex !== this.selectedHex) this.followHex = null;
@@ -133,6 +147,7 @@ export class _RadarPageState {
     lookUpRoute(this.routes, this._selected);
     this._panelShown();
     this.emergencies.see(this.currentList);
+    if (kind === 'change' || this.followHex !== following) this.changeVersion++;
     this.version++;
     for (const l of [...this.listeners]) l();
   }
@@ -183,7 +198,7 @@ export class _RadarPageState {
     this._update(() => {
       this.now = t;
       this._followFrame();
-    });
+    }, 'frame');
   };
 
   // --- queries ---
@@ -274,6 +289,7 @@ export class _RadarPageState {
   /** Start (or restart, when the set of fingers changes) of a pinch or drag. */
   _scaleStart(): void {
     this.gestureStartScale = this.scale;
+    this.fingersDown = true;
   }
 
   _scaleUpdate(update: ScaleUpdate): void {
@@ -281,6 +297,14 @@ export class _RadarPageState {
       Object.assign(this, scaleUpdate(this, update));
       if (isPan(update)) this.followHex = null;
       else this._followFrame();
+    }, 'move');
+  }
+
+  /** The last finger of a pinch or drag lifted. */
+  _scaleEnd(): void {
+    if (!this.fingersDown) return;
+    this._update(() => {
+      this.fingersDown = false;
     });
   }
 
