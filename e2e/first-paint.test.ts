@@ -192,6 +192,29 @@ test.describe('the first screen comes from the built HTML', () => {
     await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
   });
 
+  test("the map's tiles are asked for before the screen has taken the page over, those the map then shows", async ({ page }) => {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/showApp-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/tiles/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    // The screen's last script is held back: the map is still the built page's.
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const early = [...asked].sort();
+    letGo();
+    // The tile layer has painted its first picture, with the tiles in.
+    await expect.poll(() => page.locator('[data-testid="map-area"] canvas[data-layer=tiles]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await startDone(page);
+    // The map, laid out at the same size, shows the same tiles and asks for no others.
+    expect([...asked].sort()).toEqual(early);
+  });
+
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {
     await htmlOnly(page);
     const preload = page.locator('head link[rel="preload"][as="font"]');
