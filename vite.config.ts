@@ -105,13 +105,20 @@ export default defineConfig(({ mode }) => {
       // What of the UI library only the later parts (list, panel) use is split from what the
       // first screen needs (`entriesAware`), so the first load does not carry it; such chunks
       // are named after the chunks that use them, joined by "-" here instead of "~".
+      // The entry takes the page over in steps, one chunk each (src/main.tsx); `look` is the
+      // step before the map: the theme, with the UI library's style system and style engine
+      // it is made with, and the Urdu text rules, which would otherwise be a chunk of their own
+      // (each more file on the first load is one more request on a slow link). For the same
+      // reason, the pieces of the library that the later parts share with the first screen
+      // stay with the first screen's chunk they overlap most, unless they weigh 48 kB or more.
       rolldownOptions: {
         output: {
           chunkFileNames: (chunk) => `assets/${chunk.name.replace(/~/g, '-')}-[hash].js`,
           codeSplitting: {
             groups: [
-              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/ },
-              { name: 'mui', test: /node_modules[\\/](@mui|@emotion|@babel|stylis|react-is|react-transition-group|@popperjs|clsx|prop-types|hoist-non-react-statics)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 1024 },
+              { name: 'react', test: /node_modules[\\/](react|react-dom|scheduler)[\\/]/, priority: 3 },
+              { name: 'look', test: /[\\/]src[\\/]look[\\/](theme|urdu)\.ts$|node_modules[\\/](@emotion|@mui[\\/](system|styled-engine|utils|private-theming))[\\/]/, priority: 2 },
+              { name: 'mui', priority: 1, test: /node_modules[\\/](@mui|@emotion|@babel|stylis|react-is|react-transition-group|@popperjs|clsx|prop-types|hoist-non-react-statics)[\\/]/, entriesAware: true, entriesAwareMergeThreshold: 49152 },
             ],
           },
         },

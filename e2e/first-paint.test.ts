@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './test.ts';
 import { scriptFeed } from './fake.ts';
-import { STILL_LOADING, urduFontReady } from './page.ts';
+import { DEMO_TEXT, STILL_LOADING, urduFontReady } from './page.ts';
 import { settled } from './settled.ts';
 
 // The feed stays loading (STILL_LOADING), so the screen the app shows is its start screen throughout.
@@ -154,6 +154,65 @@ test.describe('the first screen comes from the built HTML', () => {
     await startDone(page);
     const loads = await page.evaluate(() => (window as unknown as { faceLoads: string[] }).faceLoads);
     expect(loads.filter((family) => family.includes('Noto Nastaliq Urdu'))).toHaveLength(1);
+  });
+
+  test('the page names every script the take-over evaluates, so none waits for the step before it', async ({ page }) => {
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (/\/assets\/.*\.js$/.test(r.url())) asked.push(new URL(r.url()).pathname);
+    });
+    await started(page);
+    await startDone(page);
+    // As the page comes, before its scripts add preloads of their own.
+    const html = await (await page.request.get('/')).text();
+    const named = [...html.matchAll(/<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="([^"]+)"/g)].map((m) => m[1]);
+    // The service worker's helper comes once the screen is up, from the worker's registration.
+    const takeOver = asked.filter((p) => !/\/workbox-window\./.test(p));
+    expect(takeOver.length).toBeGreaterThan(3);
+    expect(takeOver.filter((p) => !named.includes(p))).toEqual([]);
+  });
+
+  test('a button reached and pressed before the take-over shows its ring, and does what it says once the screen is there', async ({ page }) => {
+    // The last step's script is held back, so the page stays as built until the test lets it go.
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/showApp-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    const demo = page.getByRole('button', { name: 'ڈیمو دیکھیں' });
+    // The list button, refresh, then the demo button.
+    for (let i = 0; i < 3; i++) await page.keyboard.press('Tab');
+    await expect(demo).toBeFocused();
+    await expect(demo).toHaveCSS('outline-style', 'solid');
+    await page.keyboard.press('Enter');
+    await expect(page.getByTestId('status')).toHaveText('لائیو ڈیٹا لوڈ ہو رہا ہے  •  0 پروازیں');
+    letGo();
+    await expect(page.getByTestId('status')).toHaveText(DEMO_TEXT);
+  });
+
+  test("the map's tiles are asked for before the screen has taken the page over, those the map then shows", async ({ page }) => {
+    let letGo = () => {};
+    const held = new Promise<void>((resolve) => (letGo = resolve));
+    await page.route(/\/assets\/showApp-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/tiles/')) asked.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/');
+    // The screen's last script is held back: the map is still the built page's.
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    const early = [...asked].sort();
+    letGo();
+    // The tile layer has painted its first picture, with the tiles in.
+    await expect.poll(() => page.locator('[data-testid="map-area"] canvas[data-layer=tiles]').evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0);
+    await startDone(page);
+    // The map, laid out at the same size, shows the same tiles and asks for no others.
+    expect([...asked].sort()).toEqual(early);
   });
 
   test('the page names the font it needs before its styles ask for it', async ({ page }) => {

@@ -6,6 +6,7 @@ import {
   aircraftInWorker, aircraftShown, colourCentre, differingLayers, differingScreens, keepLayers, keepScreen, layerHooks, layers, PAINTERS,
   paintOnPage, pictures, taken, tilesSettled, type At,
 } from './layers.ts';
+import { mapLaidOut } from './clock.ts';
 import { airports } from '../src/flight/aircraft.ts';
 import { REST_MS, SETTLE_MS } from '../src/map/layerMotion.ts';
 
@@ -223,7 +224,7 @@ for (const painter of PAINTERS) {
       hold = false;
       for (const go of waiting.splice(0)) go();
       await tilesSettled(page);
-      expect((await pictures(page)).tiles, 'the tile layer painted with the tiles in').toBeGreaterThan(before.tiles);
+      expect((await pictures(page)).tiles, 'the tile layer painted with the tiles in').toBeGreaterThan(before.tiles ?? 0);
       const after = await groundUnder(page, within);
       expect(after.painted, 'still the held picture').toBe(start.painted);
       expect(after.transform).toBe('translate(50px, 30px) scale(1)');
@@ -238,6 +239,8 @@ for (const painter of PAINTERS) {
       await page.clock.install({ time: T });
       await page.clock.pauseAt(T + 1);
       await page.goto('/');
+      // The page is taken over in steps after it has loaded; its clock is run on once it has been.
+      await mapLaidOut(page);
       await page.getByRole('button', { name: 'ڈیمو دیکھیں' }).click();
       await page.clock.runFor(400);
       await tilesSettled(page);
@@ -274,6 +277,7 @@ for (const painter of PAINTERS) {
       await page.clock.install({ time: T });
       await page.clock.pauseAt(T + 1);
       await page.goto('/');
+      await mapLaidOut(page);
       await page.clock.runFor(400);
       const margin = async () => {
         const l = await layers(page);

@@ -1,8 +1,11 @@
 // @ts-check
 // Draws the app's icons from its own aeroplane painter, in Chromium, into public/icons/.
 // The files are committed; run this again only when the aeroplane or the colours change.
+// With Debian's optipng on PATH (apt-get install optipng) each file is then recompressed,
+// losslessly: the browser fetches the favicon and the manifest's icon with the first load.
 //
 //   node tools/icons.mjs
+import { execFileSync } from 'node:child_process';
 import { writeFile, mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -88,6 +91,12 @@ try {
     const url = await page.evaluate(drawIcon, /** @type {const} */ ([size, maskable]));
     await writeFile(path.join(out, name), Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
     console.log(`public/icons/${name}  ${size}×${size}${maskable ? '  maskable' : ''}`);
+  }
+  try {
+    execFileSync('optipng', ['-o7', '-strip', 'all', '-quiet', ...ICONS.map(([name]) => path.join(out, name))], { stdio: 'inherit' });
+    console.log('recompressed with optipng');
+  } catch {
+    console.log('optipng not found: the icons are as Chromium wrote them');
   }
 } finally {
   await browser.close();

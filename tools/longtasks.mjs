@@ -9,9 +9,14 @@
 // what its time went to by trace event. SAMPLES=1 adds the JavaScript sampler and lists
 // the functions it saw most (TOTAL=1: inclusive time too; CALLEES=fn: what fn called,
 // e.g. renderWithHooks for the components a render ran); NAMES=1 builds unminified;
-// MARKS=regexp lists trace events by name with their times. The sampler costs time of
-// its own, so its runs give names, not figures.
+// MARKS=regexp lists trace events by name with their times; TRACE=file writes each run's
+// trace (file-1.json, ...) for a closer look. The sampler costs time of its own, so its
+// runs give names, not figures.
+import { writeFile } from 'node:fs/promises';
 import lighthouse from 'lighthouse';
+import { LanternFirstContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-first-contentful-paint.js';
+import { LanternInteractive } from 'lighthouse/core/computed/metrics/lantern-interactive.js';
+import { LanternTotalBlockingTime } from 'lighthouse/core/computed/metrics/lantern-total-blocking-time.js';
 import { CENTRE_KEYS, spreadAircraft, startFakeAggregator } from './fake-aggregator.mjs';
 import { byNearestCentre, serveApp } from './served-app.mjs';
 import { startChromium } from './chromium.mjs';
@@ -48,12 +53,48 @@ try {
     for (const t of /** @type {any} */ (lhr.audits['long-tasks'].details)?.items ?? []) {
       console.log(`   at ${Math.round(t.startTime)} ms: ${Math.round(t.duration)} ms  ${t.url.replace(/^.*\//, '') || '(document)'}`);
     }
+    await simulated(artifacts, lhr.configSettings);
+    if (process.env.TRACE) await writeFile(`${process.env.TRACE}-${run + 1}.json`, JSON.stringify(/** @type {any} */ (artifacts).Trace));
     report(/** @type {any} */ (artifacts).Trace.traceEvents, run);
   }
 } finally {
   await browser.close();
   app.close();
   await fake.close();
+}
+
+/**
+ * The tasks Lighthouse's blocking time is made of: the simulation's main-thread tasks
+ * of 50 ms or more between its first paint and its interactive time, each with its
+ * share of the figure and the observed task it stands for (start from navigation and
+ * length as observed, so it can be found in the list below). The figure is the mean of
+ * an optimistic and a pessimistic window over the same simulated tasks.
+ * @param {any} artifacts @param {any} settings
+ */
+async function simulated(artifacts, settings) {
+  const data = {
+    trace: artifacts.Trace, devtoolsLog: artifacts.DevtoolsLog, gatherContext: artifacts.GatherContext,
+    settings, simulator: null, URL: artifacts.URL, SourceMaps: artifacts.SourceMaps ?? [],
+  };
+  const context = { computedCache: new Map(), settings };
+  const tbt = /** @type {any} */ (await LanternTotalBlockingTime.request(data, context));
+  const fcp = /** @type {any} */ (await LanternFirstContentfulPaint.request(data, context));
+  const tti = /** @type {any} */ (await LanternInteractive.request(data, context));
+  const ms = (/** @type {number} */ v) => `${Math.round(v)} ms`;
+  const timings = /** @type {Map<any, any>} */ (tbt.optimisticEstimate.nodeTimings);
+  let navTs = Infinity;
+  for (const [node] of timings) if (node.type === 'network' && node.isMainDocument?.()) navTs = Math.min(navTs, node.startTime);
+  if (!Number.isFinite(navTs)) navTs = Math.min(...[...timings.keys()].map((n) => n.startTime));
+  // The optimistic blocking time takes the later first paint and the earlier interactive time.
+  console.log(
+    `   simulated tasks ≥ 50 ms; blocking ${ms(tbt.optimisticEstimate.timeInMs)} from ${ms(fcp.pessimisticEstimate.timeInMs)} to ${ms(tti.optimisticEstimate.timeInMs)}, ` +
+      `${ms(tbt.pessimisticEstimate.timeInMs)} from ${ms(fcp.optimisticEstimate.timeInMs)} to ${ms(tti.pessimisticEstimate.timeInMs)}:`,
+  );
+  for (const [node, t] of [...timings].sort((a, b) => a[1].startTime - b[1].startTime)) {
+    if (node.type !== 'cpu' || t.duration < 50) continue;
+    const seen = `${((node.startTime - navTs) / 1000).toFixed(0)} ms, ${(node.duration / 1000).toFixed(1)} ms${node.didPerformLayout() ? ', laid out' : ''}`;
+    console.log(`     at ${String(Math.round(t.startTime)).padStart(5)} ms: ${String(Math.round(t.duration)).padStart(4)} ms  (observed at ${seen})`);
+  }
 }
 
 /** @param {any[]} events @param {number} run */

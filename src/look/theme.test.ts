@@ -30,7 +30,7 @@ describe('the theme', () => {
   });
 
   it.each([
-    ['buttons', 'MuiButtonBase', '&.Mui-focusVisible'],
+    ['buttons', 'MuiButtonBase', '&.Mui-focusVisible, &:focus-visible'],
     ['links', 'MuiLink', '&:focus-visible'],
   ])('rings the focused %s in amber, 2 px out', (_, component, state) => {
     const root = (theme.components as Record<string, { styleOverrides: { root: Record<string, { outline: string; outlineOffset: number }> } }>)[component]

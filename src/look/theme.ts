@@ -21,8 +21,10 @@ export const theme = createTheme({
   typography: { fontFamily: '"Noto Nastaliq Urdu", system-ui, "Segoe UI", Roboto, "Helvetica Neue", Arial, sans-serif' },
   // A keyboard focus shows as an amber ring on every control, clear on the navy bars and over
   // the map alike. List rows draw it inside, where the sheet's scroll box does not cut it off.
+  // The browser's own `:focus-visible` draws it too, so a button reached by Tab before the
+  // script has taken the page over shows it as well; after, the two say the same.
   components: {
-    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } } },
+    MuiButtonBase: { styleOverrides: { root: { '&.Mui-focusVisible, &:focus-visible': FOCUS_RING } } },
     MuiListItemButton: { styleOverrides: { root: { '&.Mui-focusVisible': { outlineOffset: -2 } } } },
     MuiLink: { styleOverrides: { root: { '&:focus-visible': FOCUS_RING } } },
     // A tooltip stays beside its button, inside the bar or the map, instead of at the end of

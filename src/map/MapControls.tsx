@@ -11,6 +11,7 @@ import RadarIcon from '@mui/icons-material/Radar';
 import type { FeedSource } from '../flight/serviceHeaders.ts';
 import { liveCredit } from './credit.ts';
 import { ZOOM_IN_FACTOR, ZOOM_OUT_FACTOR } from './viewport.ts';
+import { Apart } from '../look/apart.tsx';
 import { AMBER, css, SCREEN, SURFACE, WHITE, withOpacity } from '../look/colors.ts';
 import { urdu, URDU_LINE_HEIGHT, urduSx } from '../look/urdu.ts';
 
@@ -114,34 +115,37 @@ export const MapButtons = memo(function MapButtons({
   nearbyText?: string | null;
 }) {
   return (
-    <Box
-      sx={{
-        position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET,
-        display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: `${BUTTON_GAP}px`,
-      }}
-    >
-      {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => handlers.current.onZoom(ZOOM_IN_FACTOR))}
-      {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => handlers.current.onZoom(ZOOM_OUT_FACTOR))}
-      {roundBtn(RESET_LABEL, <MyLocationIcon />, () => handlers.current.onReset())}
-      {positionLabel !== undefined && (
-        // The pill stands at the button's left, and comes after it for the keyboard.
-        <Box sx={{ display: 'flex', flexDirection: 'row-reverse', alignItems: 'center', gap: `${BUTTON_GAP}px` }}>
-          <Box data-testid="my-position" data-state={positionState} sx={{ position: 'relative', width: BUTTON, height: BUTTON }}>
-            {roundBtn(positionLabel, <NearMeIcon />, () => handlers.current.onPosition?.(), positionState !== 'off')}
-            {positionState === 'asking' && (
-              // The note over the map says what is awaited; this ring only shows it.
-              <CircularProgress
-                aria-hidden="true"
-                size={BUTTON}
-                thickness={2}
-                sx={{ position: 'absolute', inset: 0, color: ON, pointerEvents: 'none' }}
-              />
-            )}
+    // Buttons with tooltips: taken over after the rest of the page (see Apart).
+    <Apart>
+      <Box
+        sx={{
+          position: 'absolute', top: BUTTON_INSET, right: BUTTON_INSET,
+          display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: `${BUTTON_GAP}px`,
+        }}
+      >
+        {roundBtn(ZOOM_IN_LABEL, <AddIcon />, () => handlers.current.onZoom(ZOOM_IN_FACTOR))}
+        {roundBtn(ZOOM_OUT_LABEL, <RemoveIcon />, () => handlers.current.onZoom(ZOOM_OUT_FACTOR))}
+        {roundBtn(RESET_LABEL, <MyLocationIcon />, () => handlers.current.onReset())}
+        {positionLabel !== undefined && (
+          // The pill stands at the button's left, and comes after it for the keyboard.
+          <Box sx={{ display: 'flex', flexDirection: 'row-reverse', alignItems: 'center', gap: `${BUTTON_GAP}px` }}>
+            <Box data-testid="my-position" data-state={positionState} sx={{ position: 'relative', width: BUTTON, height: BUTTON }}>
+              {roundBtn(positionLabel, <NearMeIcon />, () => handlers.current.onPosition?.(), positionState !== 'off')}
+              {positionState === 'asking' && (
+                // The note over the map says what is awaited; this ring only shows it.
+                <CircularProgress
+                  aria-hidden="true"
+                  size={BUTTON}
+                  thickness={2}
+                  sx={{ position: 'absolute', inset: 0, color: ON, pointerEvents: 'none' }}
+                />
+              )}
+            </Box>
+            {nearbyText !== null && nearbyBtn(nearbyText, (from) => handlers.current.onNearby?.(from))}
           </Box>
-          {nearbyText !== null && nearbyBtn(nearbyText, (from) => handlers.current.onNearby?.(from))}
-        </Box>
-      )}
-    </Box>
+        )}
+      </Box>
+    </Apart>
   );
 });
 

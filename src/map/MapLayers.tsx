@@ -7,7 +7,7 @@ import { PaintedCanvas, type Paint, type Scene } from './PaintedCanvas.tsx';
 import { pixelRatio } from './pixelRatio.ts';
 import { aircraftLooksSame, type AircraftScene } from './overlayChange.ts';
 import { withTrail, type TrailDrawing } from './trail.ts';
-import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer } from './layers.ts';
+import { askForTiles, paintAircraftLayer, paintBackdropLayer, paintTileLayer, tilesOf } from './layers.ts';
 import { marginFor, NO_SHIFT, paintedFor, shiftBetween, shiftCss, withMargin } from './layerShift.ts';
 import { sameView, type LayerMotion } from './layerMotion.ts';
 import { PaintSpare } from './paintSpare.ts';
@@ -102,6 +102,13 @@ export function MapLayers({ view: rendered, blips, selectedHex, trail, positionM
     (ctx) => void (tilesShown.current = new Set(paintTileLayer(ctx, painted, tileBaseUrl, tileImage))),
     [painted, tileBaseUrl],
   );
+  // Until a tile of the view is in, the layer has nothing to draw: it asks for the tiles and
+  // waits for them without a picture (a first paint of nothing made and showed a whole empty one).
+  const noTiles = useCallback(() => {
+    const { urls, anyIn } = tilesOf(painted, tileBaseUrl, tileImage);
+    tilesShown.current = new Set(urls);
+    return !anyIn;
+  }, [painted, tileBaseUrl]);
   // While the pictures are held, the tiles of where the fingers are now come in, for the next paint.
   const viewKey = `${view.centerLat},${view.centerLon},${view.scale},${view.size.width},${view.size.height}`;
   useEffect(() => {
@@ -165,7 +172,7 @@ export function MapLayers({ view: rendered, blips, selectedHex, trail, positionM
           around={bare}
         />
       )}
-      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} firstPaintApart still name="tiles" />
+      <PaintedCanvas {...at} paint={paintTiles} scene={tiles} blank={noTiles} firstPaintApart still name="tiles" />
       <PaintedCanvas {...at} paint={paintBackdrop} firstPaintApart still name="backdrop" />
       {inWorker && workerLayer ? (
         <WorkerCanvases layer={workerLayer} name="aircraft" />
@@ -174,6 +181,7 @@ export function MapLayers({ view: rendered, blips, selectedHex, trail, positionM
           {...aircraftAt}
           paint={paintAircraft}
           scene={{ value: scene, looksSame: aircraftLooksSame, sameView: sameAircraftView }}
+          blank={() => blips.length === 0 && trail === null}
           firstPaintApart
           name="aircraft"
         />

@@ -45,6 +45,11 @@ interface Props<S> {
   spare?: PaintSpare;
   /** The layer's name in the page (`data-layer`): its main canvas; the other is "…-moving". */
   name?: string;
+  /**
+   * Asked when a picture is due: whether the layer has nothing to draw. It then shows no
+   * picture and keeps no backing store.
+   */
+  blank?: () => boolean;
 }
 
 /**
@@ -79,7 +84,7 @@ export function PaintedCanvas<S>(props: Props<S>) {
     const draw = () => {
       const held = layer();
       if (!held) return;
-      const { width, height, left = 0, top = 0, paint, scene, moving = false, spare } = latest.current;
+      const { width, height, left = 0, top = 0, paint, scene, moving = false, spare, blank } = latest.current;
       const ratio = pixelRatio();
       const bw = Math.round(width * ratio);
       const bh = Math.round(height * ratio);
@@ -93,7 +98,7 @@ export function PaintedCanvas<S>(props: Props<S>) {
           if (st.left !== box.left || st.top !== box.top || st.width !== box.width || st.height !== box.height) Object.assign(st, box);
         }
       };
-      if (bw === 0 || bh === 0) {
+      if (bw === 0 || bh === 0 || blank?.()) {
         held.clear();
         painted.current = null;
         place();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Aircraft } from '../flight/aircraft.ts';
 import { TrailStore } from '../flight/trail.ts';
 import { paintEmergencyMarks, RING_RADIUS } from './emergencyMark.ts';
-import { paintAircraftLayer, paintBackdropLayer, paintTileLayer, type TileSource } from './layers.ts';
+import { paintAircraftLayer, paintBackdropLayer, paintTileLayer, tilesOf, type TileSource } from './layers.ts';
 import { MapView } from './mapView.ts';
 import { OverlayPainter, type Blip } from './overlay.ts';
 import { DOT_RADIUS, RIM } from './positionMark.ts';
@@ -45,6 +45,29 @@ describe('the tile layer', () => {
     const ctx = new RecordingCanvas();
     paintTileLayer(ctx, view, 'tiles/', (url) => ({ ...sources.get(url)!, status: 'loading' }));
     expect(ctx.marks).toEqual([]);
+  });
+
+  it.each([
+    ['one tile in', 'ready', true],
+    ['all still loading', 'loading', false],
+    ['all failed', 'failed', false],
+  ] as const)('tells, asking for every tile in view, whether a paint would draw any: %s', (_name, status, anyIn) => {
+    const asked: string[] = [];
+    const first = placed[0].url;
+    const { urls, anyIn: drawn } = tilesOf(view, 'tiles/', (url) => {
+      asked.push(url);
+      return { ...sources.get(url)!, status: url === first ? status : 'loading' };
+    });
+    expect(asked).toEqual(placed.map((t) => t.url));
+    expect(urls).toEqual(asked);
+    expect(drawn).toBe(anyIn);
+  });
+
+  it('asks for nothing for a view of no size, as before the map area is measured', () => {
+    const asked: string[] = [];
+    const unmeasured = new MapView(30, 69.8, 20, { width: 0, height: 0 });
+    expect(tilesOf(unmeasured, 'tiles/', (url) => (asked.push(url), sources.get(url)!))).toEqual({ urls: [], anyIn: false });
+    expect(asked).toEqual([]);
   });
 });
 

@@ -43,6 +43,18 @@ export function askForTiles(view: MapView, baseUrl: string, imageOf: (url: strin
 }
 
 /**
+ * Asks for every tile that covers the view, as `paintTileLayer` places them, and tells
+ * their URLs and whether any of them is in: until one is, a paint of the view draws nothing.
+ * Called as the layers are formed, so the tiles start coming then.
+ */
+export function tilesOf(view: MapView, baseUrl: string, imageOf: (url: string) => TileSource): { urls: string[]; anyIn: boolean } {
+  // A view of no size (before the map area has been measured) covers none.
+  if (view.size.width <= 0 || view.size.height <= 0) return { urls: [], anyIn: false };
+  const urls = layoutTiles(view, view.size, baseUrl).map((t) => t.url);
+  return { urls, anyIn: urls.map(imageOf).some((tile) => tile.status === 'ready') };
+}
+
+/**
  * The graticule, the outline and the airports, with hairlines one device pixel
  * wide, and over them the phone's position where it is given. The position
  * changes as seldom as the view, so it is painted with them: a position that

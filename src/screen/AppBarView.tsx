@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Tooltip, Typography } from '@mui/material';
 import ListIcon from '@mui/icons-material/List';
 import RefreshIcon from '@mui/icons-material/Refresh';
+import { Apart } from '../look/apart.tsx';
 import { css, DIM, SURFACE } from '../look/colors.ts';
 import { urdu, urduSx } from './urdu.ts';
 
@@ -35,12 +36,15 @@ export const AppBarView = memo(function AppBarView({ onList, onRefresh }: { onLi
             {SUBTITLE}
           </Typography>
         </Box>
-        <TipButton tip={LIST_TIP} onClick={onList}>
-          <ListIcon />
-        </TipButton>
-        <TipButton tip={REFRESH_TIP} onClick={onRefresh}>
-          <RefreshIcon />
-        </TipButton>
+        {/* Buttons with tooltips: taken over after the rest of the page (see Apart). */}
+        <Apart>
+          <TipButton tip={LIST_TIP} onClick={onList}>
+            <ListIcon />
+          </TipButton>
+          <TipButton tip={REFRESH_TIP} onClick={onRefresh}>
+            <RefreshIcon />
+          </TipButton>
+        </Apart>
       </Toolbar>
     </AppBar>
   );

@@ -36,7 +36,7 @@ export const EmergencyAlert = memo(function EmergencyAlert(props: {
           onClick={(e) => onSelect(emergencies[0].ac, e.currentTarget)}
           sx={{
             width: '100%', minHeight: 44, flexShrink: 0, px: 1.5, gap: 1, justifyContent: 'flex-start',
-            bgcolor: LINE, color: TEXT, '&.Mui-focusVisible': { outline: `2px solid ${TEXT}`, outlineOffset: -3 },
+            bgcolor: LINE, color: TEXT, '&.Mui-focusVisible, &:focus-visible': { outline: `2px solid ${TEXT}`, outlineOffset: -3 },
           }}
         >
           <WarningIcon aria-hidden="true" sx={{ fontSize: 18 }} />

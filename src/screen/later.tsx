@@ -1,13 +1,14 @@
 // Parts of the screen that the start screen does not show: the selected-aircraft
 // panel, the flight list and the nearby sheet. They come in chunks of their own, fetched once the
 // page has loaded, the feed's first run has ended and the screen has drawn its
-// outcome (or at first use, if that comes sooner), so the first load carries
+// outcome, when the browser is next idle (or at first use, if that comes sooner), so the first load carries
 // only what the first screen needs and on a slow link the run's answers and
 // their drawing do not wait behind them.
 import { lazy, memo, Suspense, useEffect, useState, type ComponentProps } from 'react';
 import type * as PanelModule from './SelectedPanel.tsx';
 import type * as ListModule from './FlightListSheet.tsx';
 import type * as NearbyModule from './NearbySheet.tsx';
+import { laterPartsCame } from './laterParts.ts';
 
 const loadPanel = () => import('./SelectedPanel.tsx');
 const loadList = () => import('./FlightListSheet.tsx');
@@ -29,7 +30,15 @@ function pageLoaded(): Promise<void> {
   });
 }
 
-/** Resolves when the browser next has time to spare (after the frame being drawn), or after at most 1 s. */
+/**
+ * Resolves once what the screen shows now has been on it: after the frame that draws it
+ * and the one after (a frame is shown a while after it is drawn).
+ */
+function drawn(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve))));
+}
+
+/** Resolves when the browser next has time to spare, or after at most 1 s. */
 function idle(): Promise<void> {
   return new Promise((resolve) => {
     if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 1000 });
@@ -63,9 +72,16 @@ export const FlightListSheet = memo(function FlightListSheet({
     if (!mayLoad) return;
     let mounted = true;
     void pageLoaded()
+      .then(drawn)
       .then(idle)
-      .then(() => Promise.all([loadList(), loadPanel()]))
-      .then(() => mounted && setReady(true));
+      // One at a time, each evaluated in an idle time of its own.
+      .then(loadList)
+      .then(idle)
+      .then(loadPanel)
+      .then(() => {
+        laterPartsCame();
+        if (mounted) setReady(true);
+      });
     return () => {
       mounted = false;
     };

@@ -38,6 +38,31 @@ describe('start', () => {
     expect(pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
     expect(timers).toHaveLength(1);
   });
+
+  it('the feed may start before attach; a run that ends first is applied at attach, which adds the frames and no second run', async () => {
+    const fakes = fakeDeps({}, { period: REFRESH_MS });
+    let tickers = 0;
+    const state = new _RadarPageState({ ...fakes.deps, ticker: (onTick) => (tickers++, fakes.deps.ticker(onTick)) });
+    let updates = 0;
+    state.subscribe(() => updates++);
+    state.startFeed();
+    expect(fakes.pending.map((p) => p.url)).toEqual(['/adsb/v2/point/25.0/67.0/250']);
+    expect([tickers, fakes.timers.length]).toEqual([0, 1]);
+    fakes.clock.now = T0 + 2000;
+    for (const centre of [[plane('aa')], [], []]) await fakes.answer(centre);
+    await settle();
+    // Until the screen takes the state, it stays as the page was built.
+    expect(state).toMatchObject({ loading: true, status: STATUS_LOADING, live: [] });
+    expect(updates).toBe(0);
+    fakes.clock.now = T0 + 3000;
+    state.attach();
+    expect(state).toMatchObject({ loading: false, status: STATUS_LIVE, lastUpdate: T0 + 2000 });
+    expect(state.live.map((a) => a.hex)).toEqual(['aa']);
+    expect(updates).toBe(1);
+    expect([tickers, fakes.timers.length, fakes.requests.length]).toEqual([1, 1, 3]);
+    fakes.tick(T0 + 3040);
+    expect(state.now).toBe(T0 + 3040);
+  });
 });
 
 describe('frame throttle', () => {

@@ -93,6 +93,8 @@ export class _RadarPageState {
   private changeVersion = 0;
   private readonly listeners = new Set<() => void>();
   private readonly positionWatch: PositionWatch;
+  /** Runs that ended before the screen attached the state, to be applied when it does. */
+  private readonly endedEarly: (() => void)[] = [];
 
   constructor(deps: StateDeps) {
     this.deps = deps;
@@ -152,11 +154,24 @@ export class _RadarPageState {
 
   // --- lifecycle ---
 
+  /** Starts the frames, and the feed unless `startFeed` has started it already. */
   attach(): void {
     if (this.attached || this.disposed) return;
     this.attached = true;
     this._ticker = this.deps.ticker(this._onTick);
-    // The first run and then one every 25 s, resting while the page is hidden.
+    this.startFeed();
+    for (const apply of this.endedEarly.splice(0)) apply();
+  }
+
+  /**
+   * Starts the feed alone: the first run at once and then one every 25 s, resting while
+   * the page is hidden. The page does this before its screen is shown, so the run need
+   * not wait for it; the frames start when the screen attaches the state, since until
+   * then nothing would show them. A run that ends before that is applied then: until the
+   * screen has taken over the built page, the state stays as the page was built.
+   */
+  startFeed(): void {
+    if (this.refreshTimer || this.disposed) return;
     this.refreshTimer = new RefreshBeat({
       clock: this.deps.clock,
       timer: this.deps.timer,
@@ -464,13 +479,16 @@ export class _RadarPageState {
       mayQuery: () => this.refreshTimer?.shown() ?? null,
       limits: deps.feedLimits,
     });
-    if (!this.attached) return;
-    this._update(() => {
-      const { follow, ...shown } = afterRun(outcome, this, deps.clock());
-      Object.assign(this, shown);
-      this.trails.record(outcome.aircraft, shown.lastUpdate);
-      if (follow !== null) this._linkFound(follow);
-      this._followFrame();
-    });
+    const endedAt = deps.clock();
+    const apply = () =>
+      this._update(() => {
+        const { follow, ...shown } = afterRun(outcome, this, endedAt);
+        Object.assign(this, shown);
+        this.trails.record(outcome.aircraft, shown.lastUpdate);
+        if (follow !== null) this._linkFound(follow);
+        this._followFrame();
+      });
+    if (this.attached) apply();
+    else if (!this.disposed) this.endedEarly.push(apply);
   }
 }

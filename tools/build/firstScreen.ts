@@ -5,6 +5,7 @@ import react from '@vitejs/plugin-react';
 import { createServer, type Plugin, type ResolvedConfig } from 'vite';
 import type { FirstScreen, renderFirstScreen } from '../../src/firstScreen.tsx';
 import { SUBSET_NAME, URDU_FONT_ID } from './urduFont.ts';
+import { preloadTags, startChunks } from './startChunks.ts';
 
 const ROOT_ELEMENT = '<div id="root"></div>';
 
@@ -55,8 +56,14 @@ export function firstScreenHtml(): Plugin {
         const fontUrl = config.base + font.fileName;
         const screen = await render(config, fontUrl);
         const head = `<link rel="preload" href="${fontUrl}" as="font" type="font/woff2" crossorigin>${screen.styles}`;
+        // The scripts the entry imports step by step are named beside the ones it imports at once.
+        const entry = ctx.chunk && new RegExp(`<script type="module"[^>]*src="${config.base}${ctx.chunk.fileName}"></script>`).exec(html);
+        if (!ctx.chunk || !ctx.bundle || !entry) throw new Error('first screen: the page has no entry script');
+        const more = startChunks(ctx.chunk, ctx.bundle).filter((file) => !html.includes(`"${config.base}${file}"`));
+        const named = `${entry[0]}\n    ${preloadTags(more, config.base)}`;
         return (
           html
+            .replace(entry[0], more.length ? named : entry[0])
             // The first paint needs no script, so on a slow link the font goes first.
             .replace(/<(script type="module"|link rel="modulepreload") /g, '<$1 fetchpriority="low" ')
             .replace('</head>', `${head}</head>`)
