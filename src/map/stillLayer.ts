@@ -36,6 +36,23 @@ function whenIdle(run: () => void): () => void {
   return () => clearTimeout(id);
 }
 
+/**
+ * Runs `run` in a task of its own once the next frame has been made, so that a new
+ * picture reaches the screen first; returns a cancel.
+ */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const id = setTimeout(run, 0);
+    return () => clearTimeout(id);
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
 function resize(canvas: HTMLCanvasElement, width: number, height: number): void {
   if (canvas.width !== width || canvas.height !== height) {
     canvas.width = width;
@@ -169,10 +186,16 @@ export class StillLayer {
     this.stopWarming?.();
   }
 
-  /** While the map moves, the next picture's backing store is made when the thread is idle. */
+  /**
+   * While the map moves, the next picture's backing store is made right after the frame
+   * that shows this one. Not when the thread is idle: a page drawing frame after frame
+   * under a finger has no idle time, and the wait ran out only half a second later, so a
+   * finger lifting in that time found no store, and the first picture after it made its
+   * own (some 20 ms for each layer with its margin, before the tiles could be drawn).
+   */
   private warmUp(): void {
     if (this.warm || this.stopWarming) return;
-    this.stopWarming = whenIdle(() => {
+    this.stopWarming = afterNextFrame(() => {
       this.stopWarming = null;
       const off = this.offscreen;
       if (!this.moving || !off || off.width === 0) return;

@@ -28,6 +28,9 @@
 //
 // GESTURE_TRACES=1 writes each case's trace and the page's notes to
 // bench-results/gesture-<case>-<rate>x.json, for DevTools (the trace) or a closer look.
+// GESTURE_TRACE_MORE adds trace categories to those the figures need, comma-separated
+// (e.g. "devtools.timeline,v8.execute,disabled-by-default-v8.cpu_profiler" for the
+// JavaScript samples): none by default, as each costs the page some time.
 // GESTURE_CASES (e.g. "pan,rest") picks cases: pan, pinch, and rest, which runs the idle
 // section's two at-rest goal cases (demo at the whole-country view at 1×, live aircraft at
 // 4×) when that section is not run, so that one table holds every goal.
@@ -51,7 +54,10 @@ const ACK_TIMEOUT_MS = 60_000;
 /** How long the final view may take to be whole before the case says it never was. */
 const WHOLE_TIMEOUT_MS = 15_000;
 const MARK = 'bench:gesture';
-const CATEGORIES = ['toplevel', 'blink', 'blink.user_timing', 'disabled-by-default-display.framedisplayed'];
+const CATEGORIES = [
+  'toplevel', 'blink', 'blink.user_timing', 'disabled-by-default-display.framedisplayed',
+  ...(process.env.GESTURE_TRACE_MORE?.split(',').filter(Boolean) ?? []),
+];
 
 /** @typedef {{ x: number, y: number, id: number }} Finger */
 /** @typedef {{ x: number, y: number, width: number, height: number }} Box */
