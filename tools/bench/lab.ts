@@ -59,13 +59,19 @@ export interface PixelResult {
   maxChannelDiff: number;
 }
 
-function canvasOf(width: number, height: number, attach: boolean) {
+/** A canvas of `width`×`height` CSS pixels with a backing store at the screen's pixel ratio, no context taken yet. */
+function sizedCanvas(width: number, height: number) {
   const ratio = window.devicePixelRatio || 1;
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   canvas.style.width = `${width}px`;
   canvas.style.height = `${height}px`;
+  return { canvas, ratio };
+}
+
+function canvasOf(width: number, height: number, attach: boolean) {
+  const { canvas, ratio } = sizedCanvas(width, height);
   if (attach) document.body.append(canvas);
   const ctx = canvas.getContext('2d')!;
   return { canvas, ctx, ratio };
@@ -260,12 +266,7 @@ function pixels(cases: readonly PlaneCase[], width: number, height: number): Pix
  */
 async function workerPixels(cases: readonly PlaneCase[], width: number, height: number): Promise<PixelResult> {
   document.body.replaceChildren();
-  const ratio = window.devicePixelRatio || 1;
-  const canvas = document.createElement('canvas');
-  canvas.width = Math.round(width * ratio);
-  canvas.height = Math.round(height * ratio);
-  canvas.style.width = `${width}px`;
-  canvas.style.height = `${height}px`;
+  const { canvas, ratio } = sizedCanvas(width, height);
   document.body.append(canvas);
   const offscreen = canvas.transferControlToOffscreen();
   const worker = new Worker(new URL('./labWorker.ts', import.meta.url), { type: 'module' });
