@@ -200,12 +200,15 @@ test.describe('the first screen comes from the built HTML', () => {
       await route.continue();
     });
     const asked: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/tiles/')) asked.push(new URL(r.url()).pathname);
-    });
+    const answered: string[] = [];
+    const tile = (url: string) => (url.includes('/tiles/') ? new URL(url).pathname : null);
+    page.on('request', (r) => void (tile(r.url()) && asked.push(tile(r.url())!)));
+    page.on('requestfinished', (r) => void (tile(r.url()) && answered.push(tile(r.url())!)));
     await page.goto('/');
-    // The screen's last script is held back: the map is still the built page's.
-    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    // The screen's last script is held back: the map is still the built page's. The early
+    // tiles are asked for together; the test has seen them all once every one it has seen
+    // asked for is in (the first request alone may come to it before the others).
+    await expect.poll(() => asked.length > 0 && answered.length === asked.length).toBe(true);
     const early = [...asked].sort();
     letGo();
     // The tile layer has painted its first picture, with the tiles in.
