@@ -28,6 +28,8 @@ const GROUND = 'زمین پر';
 const LAHORE = { latitude: 31.5, longitude: 74.35, accuracy: 40 };
 /** 0.3° (33 km) north of it. */
 const NORTH_OF_LAHORE = { latitude: 31.8, longitude: 74.35, accuracy: 40 };
+/** How long a new reading set on the browser may take to reach the page. */
+const READING_MS = 15_000;
 
 /** Aircraft standing still (0 kt) around Lahore, and one at Karachi, far out of range. This file's own callsigns. */
 const AROUND_LAHORE = [
@@ -175,8 +177,10 @@ test.describe('with the position allowed', () => {
     await openSheet(page);
     expect(await rowsOf(page)).toEqual(ROWS_AT_LAHORE);
 
+    // The browser hands a new reading to the page's watch in its own time: under load a
+    // CI run saw the rows right only after the 5 s a poll waits by default.
     await context.setGeolocation(NORTH_OF_LAHORE);
-    await expect.poll(() => rowsOf(page), { message: 'the rows from 0.3° north' }).toEqual(ROWS_NORTH);
+    await expect.poll(() => rowsOf(page), { message: 'the rows from 0.3° north', timeout: READING_MS }).toEqual(ROWS_NORTH);
     await page.keyboard.press('Escape');
     await expect(sheet(page)).toBeHidden();
     await expect(opener(page)).toHaveText(count(3));
@@ -245,7 +249,7 @@ test.describe('with the position allowed', () => {
     for (let i = 0; i < 50; i++) await page.clock.runFor(40);
     expect(await paints()).toBe(before);
     await context.setGeolocation(NORTH_OF_LAHORE);
-    await expect.poll(() => dotAt(page, 31.8, 74.35)).toBe(true);
+    await expect.poll(() => dotAt(page, 31.8, 74.35), { timeout: READING_MS }).toBe(true);
     expect(await paints()).toBeGreaterThan(before);
   });
 });
